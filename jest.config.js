@@ -1,0 +1,10 @@
+/** One runner for the whole repository: each package is a Jest project. */
+module.exports = {
+  projects: [
+    '<rootDir>/packages/api-client',
+    '<rootDir>/packages/ui',
+    '<rootDir>/packages/managed',
+    '<rootDir>/packages/web-device',
+    '<rootDir>/packages/local-service',
+  ],
+};

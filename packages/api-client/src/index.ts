@@ -1,0 +1,2 @@
+export { FormatError, NuvoletApiException } from './errors';
+export type { DeviceProofPlatform, DeviceProofPublicKey, SecureKeyValueStore } from './platform';

@@ -1,0 +1,2 @@
+// Native fakes for the shared components' tests.
+export {};

@@ -1,0 +1,7 @@
+module.exports = {
+  displayName: 'web-device',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/src', '<rootDir>/test'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+};
