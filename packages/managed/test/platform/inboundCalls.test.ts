@@ -1,0 +1,90 @@
+import {
+  AndroidManagedCapabilityPlatform,
+  MANAGED_CAPABILITIES_CHANNEL,
+} from '../../src/platform/managedCapabilityBridge';
+import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+
+const success = { errorCode: null, errorMessage: null };
+
+function installHandlers(fail = false) {
+  const handled: string[] = [];
+  const platform = new AndroidManagedCapabilityPlatform();
+  platform.installInboundHandler({
+    stopLiveSession: async (capability) => {
+      handled.push(`stop:${capability}`);
+      if (fail) throw new Error('stop failed');
+    },
+    requestAppAccess: (packageName) => {
+      handled.push(`access:${packageName}`);
+      if (fail) throw new Error('access failed');
+    },
+  });
+  return { platform, handled };
+}
+
+const emit = (method: string, args: unknown) =>
+  native.emitInboundCall(MANAGED_CAPABILITIES_CHANNEL, method, args);
+
+beforeEach(() => native.reset());
+afterEach(() => new AndroidManagedCapabilityPlatform().removeInboundHandler());
+
+test.each([
+  ['stopLiveSession', { capability: 'camera' }, ['stop:camera']],
+  ['requestAppAccess', { packageName: 'com.example.game' }, ['access:com.example.game']],
+  ['stopLiveSession', null, []],
+  ['stopLiveSession', {}, []],
+  ['stopLiveSession', { capability: null }, []],
+  ['requestAppAccess', { capability: 'camera' }, []],
+  ['somethingElse', { capability: 'camera' }, []],
+])('%s with %p is answered empty after handling %p', async (method, args, expected) => {
+  const { handled } = installHandlers();
+  await expect(emit(method, args)).resolves.toEqual(success);
+  expect(handled).toEqual(expected);
+});
+
+test.each([
+  ['stopLiveSession', { capability: 3 }],
+  ['requestAppAccess', { packageName: ['com.example.game'] }],
+  ['stopLiveSession', 'camera'],
+])('%s with %p is answered with an error and handles nothing', async (method, args) => {
+  const { handled } = installHandlers();
+  const reply = await emit(method, args);
+  expect(reply.errorCode).toEqual(expect.any(String));
+  expect(reply.errorMessage).toEqual(expect.any(String));
+  expect(handled).toEqual([]);
+});
+
+test.each([
+  ['stopLiveSession', { capability: 'screen' }, 'stop failed'],
+  ['requestAppAccess', { packageName: 'com.example.game' }, 'access failed'],
+])('a failing %s handler answers with its error', async (method, args, message) => {
+  installHandlers(true);
+  await expect(emit(method, args)).resolves.toEqual({ errorCode: 'Error', errorMessage: message });
+});
+
+test('the answer waits until the handling has finished', async () => {
+  let finish: () => void = () => {};
+  const platform = new AndroidManagedCapabilityPlatform();
+  platform.installInboundHandler({
+    stopLiveSession: () => new Promise<void>((resolve) => (finish = resolve)),
+    requestAppAccess: () => {},
+  });
+  let answered = false;
+  const reply = emit('stopLiveSession', { capability: 'screen' }).then((value) => {
+    answered = true;
+    return value;
+  });
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  expect(answered).toBe(false);
+  finish();
+  await expect(reply).resolves.toEqual(success);
+});
+
+test('after the handler is removed, calls are answered as unimplemented', async () => {
+  const { platform, handled } = installHandlers();
+  platform.removeInboundHandler();
+  await expect(emit('stopLiveSession', { capability: 'screen' })).resolves.toMatchObject({
+    errorCode: 'unimplemented',
+  });
+  expect(handled).toEqual([]);
+});

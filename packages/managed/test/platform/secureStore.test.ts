@@ -1,0 +1,47 @@
+import * as Keychain from 'react-native-keychain';
+import { createSecureKeyValueStore } from '../../src/platform/secureStore';
+
+interface FakeKeychain {
+  fakeKeychainEntries: Map<string, { username: string; password: string; options: object }>;
+}
+const fake = Keychain as unknown as FakeKeychain;
+
+beforeEach(() => fake.fakeKeychainEntries.clear());
+
+test('both records share one store, one Keychain service per key, AES-GCM without auth', async () => {
+  const store = createSecureKeyValueStore();
+  await store.write('nuvolet.device_session.v1', '{"session":1}');
+  await store.write('nuvolet.installation_id.v1', 'install-1');
+
+  expect([...fake.fakeKeychainEntries.keys()].sort()).toEqual([
+    'nuvolet.device_session.v1',
+    'nuvolet.installation_id.v1',
+  ]);
+  for (const [service, entry] of fake.fakeKeychainEntries) {
+    expect(entry.options).toMatchObject({
+      service,
+      storage: Keychain.STORAGE_TYPE.AES_GCM_NO_AUTH,
+      securityLevel: Keychain.SECURITY_LEVEL.SECURE_SOFTWARE,
+    });
+  }
+  await expect(store.read('nuvolet.device_session.v1')).resolves.toBe('{"session":1}');
+  await expect(store.read('nuvolet.installation_id.v1')).resolves.toBe('install-1');
+});
+
+test('a missing entry reads as null, and delete removes only its own key', async () => {
+  const store = createSecureKeyValueStore();
+  await expect(store.read('nuvolet.device_session.v1')).resolves.toBeNull();
+  await store.write('nuvolet.device_session.v1', 'a');
+  await store.write('nuvolet.installation_id.v1', 'b');
+  await store.delete('nuvolet.device_session.v1');
+  await expect(store.read('nuvolet.device_session.v1')).resolves.toBeNull();
+  await expect(store.read('nuvolet.installation_id.v1')).resolves.toBe('b');
+});
+
+test('a refused write is a failure, not a silent success', async () => {
+  const spy = jest.spyOn(Keychain, 'setGenericPassword').mockResolvedValueOnce(false);
+  await expect(createSecureKeyValueStore().write('nuvolet.device_session.v1', 'a')).rejects.toThrow(
+    'Secure store refused to write',
+  );
+  spy.mockRestore();
+});
