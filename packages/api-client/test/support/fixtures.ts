@@ -1,0 +1,59 @@
+import {
+  type DeviceSessionCredentials,
+  NuvoletApiClient,
+  SecureDeviceCredentialStore,
+} from '../../src';
+import { FakeHttp } from './fakeHttp';
+import { MemorySecureKeyValueStore } from './memoryStore';
+import { NodeProofPlatform } from './nodeProofPlatform';
+
+export const NOW = new Date('2026-12-30T12:00:00.000Z');
+export const BASE = 'https://device-api.test';
+
+export function secondsFromNow(seconds: number): Date {
+  return new Date(NOW.getTime() + seconds * 1000);
+}
+
+export function credentials(overrides: Partial<DeviceSessionCredentials> = {}) {
+  return {
+    accessToken: 'access-1',
+    refreshToken: 'refresh-1',
+    sessionId: 'session-1',
+    deviceId: 'device-1',
+    accessExpiresAt: secondsFromNow(600),
+    refreshExpiresAt: secondsFromNow(86_400),
+    ...overrides,
+  } satisfies DeviceSessionCredentials;
+}
+
+/** The six session members as the service sends them. */
+export function sessionData(suffix: string, accessSeconds = 600) {
+  return {
+    access_token: `access-${suffix}`,
+    refresh_token: `refresh-${suffix}`,
+    session_id: `session-${suffix}`,
+    device_id: `device-${suffix}`,
+    access_expires_at: secondsFromNow(accessSeconds).toISOString(),
+    refresh_expires_at: secondsFromNow(86_400).toISOString(),
+  };
+}
+
+export function clientHarness(options: { now?: () => Date } = {}) {
+  const http = new FakeHttp();
+  const secureStore = new MemorySecureKeyValueStore();
+  const credentialStore = new SecureDeviceCredentialStore(secureStore);
+  const proofPlatform = new NodeProofPlatform();
+  let nonceCounter = 0;
+  const client = new NuvoletApiClient({
+    baseUri: BASE,
+    credentialStore,
+    proofPlatform,
+    httpClient: http.client,
+    clock: options.now ?? (() => NOW),
+    nonceSource: () => {
+      nonceCounter += 1;
+      return `nonce-${nonceCounter}`;
+    },
+  });
+  return { client, http, secureStore, credentialStore, proofPlatform };
+}
