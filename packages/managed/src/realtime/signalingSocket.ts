@@ -1,0 +1,37 @@
+/**
+ * The part of a WebSocket that signaling uses: the WHATWG shape that the phone, the browser and
+ * `ws` share. The device event stream uses the same shape, so one factory serves both.
+ */
+export interface SignalingSocket {
+  readonly readyState: number;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { readonly data?: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+/** Opens a WebSocket to the URL without subprotocols or extra headers; it connects in the background. */
+export type SignalingSocketFactory = (url: string) => SignalingSocket;
+
+/** The platform's own WebSocket (phone and browser) in the shape above. */
+export function openPlatformWebSocket(url: string): SignalingSocket {
+  const socket = new WebSocket(url);
+  const adapted: SignalingSocket = {
+    get readyState() {
+      return socket.readyState;
+    },
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+  };
+  socket.onopen = () => adapted.onopen?.(undefined);
+  socket.onmessage = (event) => adapted.onmessage?.({ data: event.data });
+  socket.onerror = (event) => adapted.onerror?.(event);
+  socket.onclose = (event) => adapted.onclose?.(event);
+  return adapted;
+}
