@@ -1,0 +1,141 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
+import type { AppLockRule } from '../../src/auth/ManagedEnrollmentGateway';
+import { makeHome, request, settle } from './homeFakes';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const rule = (packageName: string, mode: string): AppLockRule => ({
+  package_name: packageName,
+  app_name: 'App',
+  mode,
+});
+const SETTINGS = 'com.nuvolet.managed.settings';
+
+describe('lock rules and settings access', () => {
+  test('the full rule list goes to the platform on every pass', async () => {
+    const h = makeHome();
+    const rules = [rule('com.example.game', 'locked'), rule('com.example.chat', 'unlocked')];
+    h.gateway.script.currentAppLockRules = async () => rules;
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.platform.argsOf('setAppLockRules')).toEqual([[rules], [rules]]);
+    h.home.dispose();
+  });
+
+  test.each([
+    ['no settings rule', [rule('com.example.game', 'unlocked')], 'pending'],
+    ['the settings rule still locked', [rule(SETTINGS, 'locked')], 'pending'],
+    [
+      'the settings rule unlocked',
+      [rule('com.example.game', 'locked'), rule(SETTINGS, 'unlocked')],
+      'granted',
+    ],
+  ])('a pending request with %s becomes %s within one pass', async (_name, rules, stage) => {
+    const h = makeHome();
+    h.home.start();
+    await settle();
+    await h.home.requestSettingsAccess();
+    expect(h.gateway.argsOf('requestAppAccess')).toEqual([[SETTINGS]]);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('pending');
+    h.gateway.script.currentAppLockRules = async () => rules;
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe(stage);
+    h.home.dispose();
+  });
+
+  test('an unlocked settings rule grants only while a request is pending', async () => {
+    const h = makeHome();
+    h.gateway.script.currentAppLockRules = async () => [rule(SETTINGS, 'unlocked')];
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
+
+    await h.home.requestSettingsAccess();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
+
+    // A withdrawn grant does not close the screen; closing it is not undone by the rule.
+    h.gateway.script.currentAppLockRules = async () => [rule(SETTINGS, 'locked')];
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
+    h.gateway.script.currentAppLockRules = async () => [rule(SETTINGS, 'unlocked')];
+    h.home.closeSettings();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
+    h.home.dispose();
+  });
+
+  test('cancelling a pending request returns to the home screen', async () => {
+    const h = makeHome();
+    await h.home.requestSettingsAccess();
+    h.home.cancelSettingsAccessRequest();
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
+    h.home.dispose();
+  });
+
+  test.each([
+    ['a service failure', new NuvoletApiException('server.error', 500, true), null],
+    ['another failure', new Error('boom'), 'Could not send the settings access request.'],
+  ])('%s keeps the stage locked', async (_name, failure, notice) => {
+    const h = makeHome();
+    h.gateway.script.requestAppAccess = async () => {
+      throw failure;
+    };
+    await h.home.requestSettingsAccess();
+    const snapshot = h.home.getSnapshot();
+    expect(snapshot.settingsAccessStage).toBe('locked');
+    expect(snapshot.notice?.text ?? null).toBe(notice);
+    if (snapshot.notice !== null) {
+      h.home.dismissNotice(snapshot.notice.id);
+      expect(h.home.getSnapshot().notice).toBeNull();
+    }
+    h.home.dispose();
+  });
+});
+
+describe('unpairing', () => {
+  test.each([
+    ['reachable', async () => {}],
+    [
+      'unreachable',
+      async () => Promise.reject(new NuvoletApiException('network.unavailable', 0, true)),
+    ],
+  ])(
+    'stops the live session before the service call and leaves (service %s)',
+    async (name, answer) => {
+      const h = makeHome();
+      h.gateway.script.pendingCapabilityRequests = async () =>
+        h.sessions.length === 0 ? [request('r-cam', 'camera')] : [];
+      h.home.start();
+      await settle();
+      h.gateway.script.unpairSelf = answer;
+      const unpair = h.home.unpairSelf();
+      if (name === 'unreachable') await expect(unpair).rejects.toBeInstanceOf(NuvoletApiException);
+      else await unpair;
+
+      const order = h.calls
+        .map((c) => c.op)
+        .filter((op) => op === 'session.stop' || op === 'unpairSelf');
+      expect(order).toEqual(['session.stop', 'unpairSelf']);
+      expect(h.home.sessions.size).toBe(0);
+      expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+      expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+      h.home.dispose();
+    },
+  );
+
+  test('a 401 racing the unpair still leaves only once', async () => {
+    const h = makeHome();
+    h.gateway.script.unpairSelf = async () => {
+      h.home.handleApiError(new NuvoletApiException('auth.unauthorized', 401, false));
+    };
+    await h.home.unpairSelf();
+    expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+  });
+});

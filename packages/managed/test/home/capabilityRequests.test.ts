@@ -1,0 +1,285 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
+import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
+import { makeHome, request, settle } from './homeFakes';
+
+const offline = () => new NuvoletApiException('network.unavailable', 0, true);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A home whose service lists `pending` until a session exists for the capability. */
+function homeWithPending(...pending: ManagedCapabilityRequest[]) {
+  const h = makeHome();
+  h.gateway.script.pendingCapabilityRequests = async () => pending;
+  return h;
+}
+
+describe('picking up requests', () => {
+  test('two pending requests take two passes; the second waits for the first start', async () => {
+    const h = homeWithPending(request('r-cam', 'camera', 4), request('r-mic', 'microphone', 9));
+    h.gateway.script.decideCapabilityRequest = async (id) => (id === 'r-cam' ? 5 : 10);
+    const cameraStart = h.holdNextStart();
+    h.home.start();
+    await settle();
+    expect(h.home.sessions.get('camera')?.stage).toBe('androidConfirmation');
+
+    // Ticks while the start runs find the pass still busy.
+    await jest.advanceTimersByTimeAsync(6_000);
+    expect(h.gateway.count('pendingCapabilityRequests')).toBe(1);
+    expect(h.sessions).toHaveLength(1);
+
+    cameraStart.resolve();
+    await settle();
+    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.sessions.map((s) => s.starts)).toEqual([
+      [{ requestId: 'r-cam', version: 5, capability: 'camera', resuming: false }],
+      [{ requestId: 'r-mic', version: 10, capability: 'microphone', resuming: false }],
+    ]);
+    // Camera is skipped from now on: it has an entry.
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-cam'], ['r-mic']]);
+    expect([...h.home.sessions.keys()]).toEqual(['camera', 'microphone']);
+    h.home.dispose();
+  });
+
+  test('a failed approval creates nothing and is tried again at the next pass', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.gateway.script.decideCapabilityRequest = async () => {
+      throw offline();
+    };
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.sessions).toHaveLength(0);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(2);
+    h.home.dispose();
+  });
+});
+
+describe('screen requests', () => {
+  test('with capture off the sheet shows; "not now" leaves the request pending and shows again', async () => {
+    const h = homeWithPending(request('r-scr', 'screen'));
+    h.home.start();
+    await settle();
+    expect(h.sheet).toHaveBeenCalledWith('Kavren’s tablet');
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(0);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(0);
+
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.sheet).toHaveBeenCalledTimes(2);
+    h.home.dispose();
+  });
+
+  test('no pass runs while the sheet is open; "continue" opens the platform settings', async () => {
+    const h = homeWithPending(request('r-scr', 'screen'));
+    let answer: (choice: boolean | undefined) => void = () => {};
+    h.sheet.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    h.home.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(h.gateway.count('pendingCapabilityRequests')).toBe(1);
+
+    answer(true);
+    await settle();
+    expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(1);
+
+    // Capture has been turned on meanwhile: the next pass starts it at once.
+    h.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.sheet).toHaveBeenCalledTimes(1);
+    expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-scr']]);
+    expect(h.lastSession().starts[0]?.capability).toBe('screen');
+    h.home.dispose();
+  });
+
+  test('a sheet that fails does not block later passes', async () => {
+    const h = homeWithPending(request('r-scr', 'screen'));
+    h.sheet.mockRejectedValueOnce(new Error('sheet gone'));
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.sheet).toHaveBeenCalledTimes(2);
+    expect(h.logLines.some((line) => line.includes('sheet gone'))).toBe(true);
+    h.home.dispose();
+  });
+});
+
+describe('session stages', () => {
+  test('the state poll moves the stage, ignores unlisted states and removes on terminal ones', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    let state = 'connecting';
+    h.gateway.script.capabilityRequestState = async () => state;
+    const listener = jest.fn();
+    h.home.subscribe(listener);
+    h.home.start();
+    await settle();
+    const stage = () => h.home.getSnapshot().sessions.find((s) => s.capability === 'camera')?.stage;
+    expect(stage()).toBe('connecting');
+
+    for (const [service, expected] of [
+      ['active', 'active'],
+      ['reconnecting', 'reconnecting'],
+      ['approved', 'reconnecting'],
+      ['active', 'active'],
+    ] as const) {
+      state = service;
+      await jest.advanceTimersByTimeAsync(2_000);
+      expect(stage()).toBe(expected);
+    }
+    expect(h.home.getSnapshot().sessions[0]?.elapsedSeconds).toBe(8);
+
+    h.gateway.script.pendingCapabilityRequests = async () => [];
+    state = 'declined';
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
+    expect(h.lastSession().stops).toBe(1);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    h.home.dispose();
+  });
+
+  test('the elapsed time counts from zero once start has completed', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    const held = h.holdNextStart();
+    h.home.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.home.getSnapshot().sessions).toEqual([
+      {
+        capability: 'camera',
+        stage: 'androidConfirmation',
+        elapsedSeconds: 0,
+        microphoneMuted: false,
+      },
+    ]);
+    held.resolve();
+    await settle();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.home.getSnapshot().sessions[0]).toMatchObject({ stage: 'active', elapsedSeconds: 3 });
+    h.home.dispose();
+  });
+
+  test('a failed start tells the service "capture_failed" and removes the entry', async () => {
+    const h = homeWithPending(request('r-mic', 'microphone'));
+    h.gateway.script.pendingCapabilityRequests = async () =>
+      h.sessions.length === 0 ? [request('r-mic', 'microphone')] : [];
+    const held = h.holdNextStart();
+    h.home.start();
+    await settle();
+    held.reject(new Error('capture refused'));
+    await settle();
+    expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'capture_failed']]);
+    expect(h.home.sessions.size).toBe(0);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
+    h.home.dispose();
+  });
+
+  test('a 401 from the state poll signs out once and stops every session', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'), request('r-mic', 'microphone'));
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(h.home.sessions.size).toBe(2);
+    h.gateway.script.capabilityRequestState = async () => {
+      throw new NuvoletApiException('auth.unauthorized', 401, false);
+    };
+    await jest.advanceTimersByTimeAsync(4_000);
+    expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+    expect(h.sessions.map((s) => s.stops)).toEqual([1, 1]);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    h.home.dispose();
+  });
+
+  test('a recoverable session shows reconnecting until its resumed start completes', async () => {
+    const h = makeHome();
+    h.gateway.script.recoverableCapabilitySessions = async () => [request('r-scr', 'screen', 12)];
+    const held = h.holdNextStart();
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
+    expect(h.lastSession().starts).toEqual([
+      { requestId: 'r-scr', version: 12, capability: 'screen', resuming: true },
+    ]);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(0);
+    held.resolve();
+    await settle();
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('connecting');
+    h.home.dispose();
+  });
+});
+
+describe('local stop', () => {
+  test.each([
+    ['reachable', async () => {}],
+    ['unreachable', async () => Promise.reject(offline())],
+  ])('the card goes before "local_stop" is sent (service %s)', async (_name, endAnswer) => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.home.start();
+    await settle();
+    h.gateway.script.pendingCapabilityRequests = async () => [];
+    const seenAtEnd: number[] = [];
+    h.gateway.script.endCapabilityRequest = () => {
+      seenAtEnd.push(h.home.getSnapshot().sessions.length);
+      return endAnswer();
+    };
+    await expect(h.home.endLocalSharing('camera')).resolves.toBeUndefined();
+    expect(
+      h.calls
+        .filter((c) => c.op === 'session.stop' || c.op === 'endCapabilityRequest')
+        .map((c) => [c.op, ...c.args]),
+    ).toEqual([['session.stop'], ['endCapabilityRequest', 'r-cam', 'local_stop']]);
+    expect(seenAtEnd).toEqual([0]);
+    expect(h.home.sessions.size).toBe(0);
+    h.home.dispose();
+  });
+
+  test('"Cancel request" on the confirmation card ends with "platform_cancelled", failures ignored', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.holdNextStart();
+    h.gateway.script.endCapabilityRequest = async () => {
+      throw new Error('anything');
+    };
+    h.home.start();
+    await settle();
+    await expect(h.home.cancelAndroidConfirmation('camera')).resolves.toBeUndefined();
+    expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'platform_cancelled']]);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
+    h.home.dispose();
+  });
+
+  test('a start that completes after its entry was stopped leaves nothing running', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    const held = h.holdNextStart();
+    h.home.start();
+    await settle();
+    h.gateway.script.pendingCapabilityRequests = async () => [];
+    await h.home.cancelAndroidConfirmation('camera');
+    held.resolve();
+    await settle();
+    expect(h.lastSession().stops).toBe(2);
+    h.home.dispose();
+    const polls = h.gateway.count('capabilityRequestState');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.gateway.count('capabilityRequestState')).toBe(polls);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('session controls', () => {
+  test('mute toggles the session and the card; switch camera reaches the session', async () => {
+    const h = homeWithPending(request('r-mic', 'microphone'));
+    h.home.start();
+    await settle();
+    await h.home.toggleMicrophoneMuted('microphone');
+    expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);
+    await h.home.toggleMicrophoneMuted('microphone');
+    expect(h.lastSession().mutedCalls).toEqual([true, false]);
+    await h.home.switchCamera('microphone');
+    await h.home.switchCamera('camera');
+    expect(h.lastSession().switches).toBe(1);
+    h.home.dispose();
+  });
+});

@@ -1,0 +1,497 @@
+import type { JsonObject } from '@nuvolet/api-client';
+import type {
+  AppLockRule,
+  CapabilityEndReason,
+  DailyUsageEntry,
+  InstalledAppEntry,
+  ManagedCapabilityRequest,
+  ManagedDeviceCommand,
+  ManagedEnrollmentGateway,
+  ManagedPairingChallenge,
+  PeerState,
+} from '../../src/auth/ManagedEnrollmentGateway';
+import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
+import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
+import type { HomeCapabilityPlatform } from '../../src/home/homePlatform';
+import { ManagedHomeState } from '../../src/home/ManagedHomeState';
+import type {
+  ManagedAppUsage,
+  ManagedCapabilitySnapshot,
+  ManagedDeviceHealth,
+  ManagedInboundHandlers,
+  ManagedLocationResult,
+  ManagedNotificationEvent,
+} from '../../src/platform/managedCapabilityBridge';
+import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
+
+export interface Call {
+  readonly op: string;
+  readonly args: readonly unknown[];
+}
+
+type Method = (...args: never[]) => unknown;
+type Script<T> = { -readonly [K in keyof T]?: T[K] extends Method ? T[K] : never };
+
+/** Records every call by name and answers from a replaceable script, else from `idle`. */
+class Recorder<T> {
+  readonly calls: Call[];
+  script: Script<T> = {};
+  private readonly idle: Required<Script<T>>;
+
+  constructor(calls: Call[], idle: Required<Script<T>>) {
+    this.calls = calls;
+    this.idle = idle;
+  }
+
+  protected run<K extends keyof T & string>(op: K, args: readonly unknown[]): unknown {
+    this.calls.push({ op, args });
+    const handler = (this.script[op] ?? this.idle[op]) as unknown as (...a: unknown[]) => unknown;
+    return handler(...args);
+  }
+
+  count(op: keyof T & string): number {
+    return this.calls.filter((call) => call.op === op).length;
+  }
+
+  argsOf(op: keyof T & string): (readonly unknown[])[] {
+    return this.calls.filter((call) => call.op === op).map((call) => call.args);
+  }
+}
+
+export const EVENT_TICKET: JsonObject = {
+  ticket: 'evt-ticket',
+  websocket_path: '/ws/device-events',
+};
+
+/** A paired device with nothing to do. */
+const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
+  restorePairedState: async () => true,
+  enroll: async () => {},
+  createPairingChallenge: async (): Promise<ManagedPairingChallenge> => ({
+    id: 'c',
+    qrPayload: 'q',
+    fallbackCode: 'f',
+  }),
+  decidePairing: async () => ({}),
+  unpairSelf: async () => {},
+  deviceEventTicket: async () => EVENT_TICKET,
+  currentCommands: async (): Promise<readonly ManagedDeviceCommand[]> => [],
+  acknowledgeCommand: async () => {},
+  currentAppLockRules: async (): Promise<readonly AppLockRule[]> => [],
+  currentNotificationPackages: async (): Promise<readonly string[]> => [],
+  publishInstalledApps: async () => {},
+  publishDailyUsage: async () => {},
+  publishPresence: async () => {},
+  publishLiveNotification: async () => {},
+  pendingLocationRequestIds: async (): Promise<readonly string[]> => [],
+  submitLocationResult: async () => {},
+  pendingCapabilityRequests: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
+  recoverableCapabilitySessions: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
+  capabilityRequestState: async () => 'active',
+  decideCapabilityRequest: async () => 2,
+  markCaptureReady: async () => {},
+  turnCredentials: async () => ({}),
+  signalingTicket: async () => ({}),
+  updatePeerState: async () => ({}),
+  endCapabilityRequest: async () => {},
+  requestAppAccess: async () => {},
+};
+
+export class FakeGateway
+  extends Recorder<ManagedEnrollmentGateway>
+  implements ManagedEnrollmentGateway
+{
+  constructor(calls: Call[] = []) {
+    super(calls, idleGateway);
+  }
+  restorePairedState() {
+    return this.run('restorePairedState', []) as Promise<boolean | null>;
+  }
+  enroll(setupCode: string) {
+    return this.run('enroll', [setupCode]) as Promise<void>;
+  }
+  createPairingChallenge() {
+    return this.run('createPairingChallenge', []) as Promise<ManagedPairingChallenge>;
+  }
+  decidePairing(challengeId: string, approved: boolean) {
+    return this.run('decidePairing', [challengeId, approved]) as Promise<JsonObject>;
+  }
+  unpairSelf() {
+    return this.run('unpairSelf', []) as Promise<void>;
+  }
+  deviceEventTicket() {
+    return this.run('deviceEventTicket', []) as Promise<JsonObject>;
+  }
+  currentCommands() {
+    return this.run('currentCommands', []) as Promise<readonly ManagedDeviceCommand[]>;
+  }
+  acknowledgeCommand(commandId: string, result: string) {
+    return this.run('acknowledgeCommand', [commandId, result]) as Promise<void>;
+  }
+  currentAppLockRules() {
+    return this.run('currentAppLockRules', []) as Promise<readonly AppLockRule[]>;
+  }
+  currentNotificationPackages() {
+    return this.run('currentNotificationPackages', []) as Promise<readonly string[]>;
+  }
+  publishInstalledApps(apps: readonly InstalledAppEntry[]) {
+    return this.run('publishInstalledApps', [apps]) as Promise<void>;
+  }
+  publishDailyUsage(entries: readonly DailyUsageEntry[], localDate: string, offset: number) {
+    return this.run('publishDailyUsage', [entries, localDate, offset]) as Promise<void>;
+  }
+  publishPresence(battery: number, model: string, network: string, platform: string) {
+    return this.run('publishPresence', [battery, model, network, platform]) as Promise<void>;
+  }
+  publishLiveNotification(
+    eventId: string,
+    packageName: string,
+    appName: string,
+    title: string,
+    body: string,
+    postedAt: Date,
+  ) {
+    return this.run('publishLiveNotification', [
+      eventId,
+      packageName,
+      appName,
+      title,
+      body,
+      postedAt,
+    ]) as Promise<void>;
+  }
+  pendingLocationRequestIds() {
+    return this.run('pendingLocationRequestIds', []) as Promise<readonly string[]>;
+  }
+  submitLocationResult(
+    requestId: string,
+    status: string,
+    latitude: number | null,
+    longitude: number | null,
+    accuracyMeters: number | null,
+    capturedAt: Date | null,
+    reason: string | null,
+  ) {
+    return this.run('submitLocationResult', [
+      requestId,
+      status,
+      latitude,
+      longitude,
+      accuracyMeters,
+      capturedAt,
+      reason,
+    ]) as Promise<void>;
+  }
+  pendingCapabilityRequests() {
+    return this.run('pendingCapabilityRequests', []) as Promise<
+      readonly ManagedCapabilityRequest[]
+    >;
+  }
+  recoverableCapabilitySessions() {
+    return this.run('recoverableCapabilitySessions', []) as Promise<
+      readonly ManagedCapabilityRequest[]
+    >;
+  }
+  capabilityRequestState(requestId: string) {
+    return this.run('capabilityRequestState', [requestId]) as Promise<string>;
+  }
+  decideCapabilityRequest(requestId: string) {
+    return this.run('decideCapabilityRequest', [requestId]) as Promise<number>;
+  }
+  markCaptureReady(requestId: string, expectedVersion: number) {
+    return this.run('markCaptureReady', [requestId, expectedVersion]) as Promise<void>;
+  }
+  turnCredentials(requestId: string) {
+    return this.run('turnCredentials', [requestId]) as Promise<JsonObject>;
+  }
+  signalingTicket(requestId: string) {
+    return this.run('signalingTicket', [requestId]) as Promise<JsonObject>;
+  }
+  updatePeerState(requestId: string, state: PeerState) {
+    return this.run('updatePeerState', [requestId, state]) as Promise<JsonObject>;
+  }
+  endCapabilityRequest(requestId: string, reason: CapabilityEndReason) {
+    return this.run('endCapabilityRequest', [requestId, reason]) as Promise<void>;
+  }
+  requestAppAccess(packageName: string) {
+    return this.run('requestAppAccess', [packageName]) as Promise<void>;
+  }
+}
+
+export const NO_ACCESS: ManagedCapabilitySnapshot = {
+  cameraGranted: false,
+  microphoneGranted: false,
+  locationGranted: false,
+  notificationsGranted: false,
+  notificationAccessGranted: false,
+  usageAccessGranted: false,
+  backgroundOperationGranted: false,
+  accessibilityScreenCaptureEnabled: false,
+  overlayGranted: false,
+  vendorProtectionSetupRecommended: false,
+};
+
+const idlePlatform: Required<Script<HomeCapabilityPlatform>> = {
+  readSnapshot: async () => NO_ACCESS,
+  isAccessibilityScreenCaptureEnabled: async () => false,
+  openAccessibilityScreenCaptureSettings: async () => {},
+  getCurrentLocation: async (): Promise<ManagedLocationResult> => ({
+    status: 'ok',
+    latitude: 48.1,
+    longitude: 11.5,
+    accuracyMeters: 12,
+    capturedAt: new Date('2026-03-01T10:00:00.000Z'),
+    reason: null,
+  }),
+  readDailyUsage: async (): Promise<ManagedAppUsage[] | null> => [],
+  readInstalledApps: async () => [],
+  readDeviceHealth: async (): Promise<ManagedDeviceHealth> => ({
+    batteryPercent: 80,
+    deviceModel: 'Pixel',
+    platformVersion: 'Android 15',
+    networkType: 'wifi',
+  }),
+  setSelectedNotificationApps: async () => {},
+  drainNotificationEvents: async (): Promise<ManagedNotificationEvent[]> => [],
+  setAppLockRules: async () => {},
+  installInboundHandler: () => {},
+  removeInboundHandler: () => {},
+};
+
+export class FakePlatform
+  extends Recorder<HomeCapabilityPlatform>
+  implements HomeCapabilityPlatform
+{
+  inbound: ManagedInboundHandlers | null = null;
+
+  constructor(calls: Call[] = []) {
+    super(calls, idlePlatform);
+  }
+  readSnapshot() {
+    return this.run('readSnapshot', []) as Promise<ManagedCapabilitySnapshot>;
+  }
+  isAccessibilityScreenCaptureEnabled() {
+    return this.run('isAccessibilityScreenCaptureEnabled', []) as Promise<boolean>;
+  }
+  openAccessibilityScreenCaptureSettings() {
+    return this.run('openAccessibilityScreenCaptureSettings', []) as Promise<void>;
+  }
+  getCurrentLocation() {
+    return this.run('getCurrentLocation', []) as Promise<ManagedLocationResult>;
+  }
+  readDailyUsage() {
+    return this.run('readDailyUsage', []) as Promise<ManagedAppUsage[] | null>;
+  }
+  readInstalledApps() {
+    return this.run('readInstalledApps', []) as Promise<InstalledAppEntry[]>;
+  }
+  readDeviceHealth() {
+    return this.run('readDeviceHealth', []) as Promise<ManagedDeviceHealth>;
+  }
+  setSelectedNotificationApps(packages: readonly string[]) {
+    return this.run('setSelectedNotificationApps', [packages]) as Promise<void>;
+  }
+  drainNotificationEvents() {
+    return this.run('drainNotificationEvents', []) as Promise<ManagedNotificationEvent[]>;
+  }
+  setAppLockRules(rules: readonly AppLockRule[]) {
+    return this.run('setAppLockRules', [rules]) as Promise<void>;
+  }
+  installInboundHandler(handlers: ManagedInboundHandlers) {
+    this.inbound = handlers;
+    this.run('installInboundHandler', [handlers]);
+  }
+  removeInboundHandler() {
+    this.inbound = null;
+    this.run('removeInboundHandler', []);
+  }
+}
+
+/** A promise settled from outside. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A live session whose `start` is answered by the test (immediately by default). */
+export class FakeSession implements ManagedLiveSession {
+  readonly capability = 'screen';
+  readonly requestId = null;
+  readonly torchEnabled = false;
+  readonly microphoneMuted = false;
+  readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
+    [];
+  stops = 0;
+  mutedCalls: boolean[] = [];
+  switches = 0;
+  pendingStart: Deferred<void> | null = null;
+  startFailure: unknown = null;
+  private readonly log: Call[];
+
+  constructor(log: Call[]) {
+    this.log = log;
+  }
+
+  start(requestId: string, version: number, capability: string, resuming: boolean) {
+    this.starts.push({ requestId, version, capability, resuming });
+    this.log.push({ op: 'session.start', args: [requestId, capability, resuming] });
+    if (this.startFailure !== null) return Promise.reject(this.startFailure);
+    return this.pendingStart?.promise ?? Promise.resolve();
+  }
+  async stop() {
+    this.stops += 1;
+    this.log.push({ op: 'session.stop', args: [] });
+  }
+  async switchCamera() {
+    this.switches += 1;
+  }
+  async setMicrophoneMuted(muted: boolean) {
+    this.mutedCalls.push(muted);
+  }
+  subscribe() {
+    return () => {};
+  }
+}
+
+export class FakeSocket implements DeviceEventSocket {
+  readyState = 0;
+  readonly url: string;
+  readonly sent: string[] = [];
+  closed = false;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { readonly data?: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+
+  constructor(url: string) {
+    this.url = url;
+  }
+  send(data: string) {
+    this.sent.push(data);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  receive(data: string) {
+    this.onmessage?.({ data });
+  }
+  fail() {
+    this.onerror?.({});
+  }
+  end() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  frames(): unknown[] {
+    return this.sent.map((text) => JSON.parse(text));
+  }
+}
+
+/** A clock at a fixed offset from UTC that follows Jest's fake system time. */
+export function zoneClock(offsetMinutes: number): HomeClock {
+  return { now: () => new Date(), utcOffsetMinutes: () => offsetMinutes };
+}
+
+export interface Harness {
+  readonly home: ManagedHomeState;
+  readonly calls: Call[];
+  readonly gateway: FakeGateway;
+  readonly platform: FakePlatform;
+  readonly sessions: FakeSession[];
+  readonly sockets: FakeSocket[];
+  readonly sheet: jest.Mock<Promise<boolean | undefined>, [string]>;
+  readonly onUnpaired: jest.Mock<void, []>;
+  readonly logLines: string[];
+  /** The newest session the factory made. */
+  lastSession(): FakeSession;
+  /** The next session made answers `start` only when the returned promise is settled. */
+  holdNextStart(): Deferred<void>;
+  lastSocket(): FakeSocket;
+}
+
+export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harness {
+  const calls: Call[] = [];
+  const gateway = new FakeGateway(calls);
+  const platform = new FakePlatform(calls);
+  const sessions: FakeSession[] = [];
+  const heldStarts: Deferred<void>[] = [];
+  const sockets: FakeSocket[] = [];
+  const logLines: string[] = [];
+  const sheet = jest.fn<Promise<boolean | undefined>, [string]>(async () => false);
+  const onUnpaired = jest.fn<void, []>();
+  const home = new ManagedHomeState({
+    gateway,
+    capabilityPlatform: platform,
+    sessionFactory: () => {
+      const session = new FakeSession(calls);
+      session.pendingStart = heldStarts.shift() ?? null;
+      sessions.push(session);
+      return session;
+    },
+    openWebSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      return socket;
+    },
+    serviceBaseUrl: 'https://api.example.test:8443/',
+    onUnpaired,
+    showScreenEnablementSheet: sheet,
+    log: (line) => logLines.push(line),
+    ...overrides,
+  });
+  return {
+    home,
+    calls,
+    gateway,
+    platform,
+    sessions,
+    sockets,
+    sheet,
+    onUnpaired,
+    logLines,
+    lastSession: () => {
+      const session = sessions.at(-1);
+      if (session === undefined) throw new Error('no session made');
+      return session;
+    },
+    holdNextStart: () => {
+      const held = deferred<void>();
+      heldStarts.push(held);
+      return held;
+    },
+    lastSocket: () => {
+      const socket = sockets.at(-1);
+      if (socket === undefined) throw new Error('no socket opened');
+      return socket;
+    },
+  };
+}
+
+/** Lets every settled promise run its continuations. */
+export async function settle(): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+}
+
+export function request(
+  id: string,
+  capability: string,
+  stateVersion = 1,
+): ManagedCapabilityRequest {
+  return { id, capability, displayName: 'Kavren’s tablet', stateVersion };
+}

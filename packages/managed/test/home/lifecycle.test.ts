@@ -1,0 +1,190 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
+import { deferred, makeHome, request, settle } from './homeFakes';
+
+const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('start', () => {
+  test('starts every piece of work once, in order, before any timer fires', () => {
+    const h = makeHome();
+    h.home.start();
+    expect(h.calls.map((call) => call.op)).toEqual([
+      'installInboundHandler',
+      'pendingCapabilityRequests',
+      'recoverableCapabilitySessions',
+      'currentCommands',
+      'deviceEventTicket',
+      'readDeviceHealth',
+      'pendingLocationRequestIds',
+      'readDailyUsage',
+      'readInstalledApps',
+      'currentNotificationPackages',
+      'currentAppLockRules',
+      'readSnapshot',
+    ]);
+    h.home.dispose();
+  });
+
+  test('the notification relay first runs two seconds after start', async () => {
+    const h = makeHome();
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(1_999);
+    expect(h.platform.count('drainNotificationEvents')).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.platform.count('drainNotificationEvents')).toBe(1);
+    h.home.dispose();
+  });
+
+  test('a second start is refused', () => {
+    const h = makeHome();
+    h.home.start();
+    expect(() => h.home.start()).toThrow();
+    h.home.dispose();
+  });
+});
+
+describe('dispose', () => {
+  test('leaves no timer, closes the stream and stops sessions without telling the service', async () => {
+    const h = makeHome();
+    h.gateway.script.pendingCapabilityRequests = async () => [request('r-cam', 'camera')];
+    h.home.start();
+    await settle();
+    const socket = h.lastSocket();
+    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    const ends = h.gateway.count('endCapabilityRequest');
+
+    h.home.dispose();
+    await settle();
+
+    expect(jest.getTimerCount()).toBe(0);
+    expect(socket.closed).toBe(true);
+    expect(h.platform.count('removeInboundHandler')).toBe(1);
+    expect(h.platform.inbound).toBeNull();
+    expect(h.lastSession().stops).toBe(1);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(ends);
+    // The entries stay, so nothing looks ended to the service's next listing.
+    expect(h.home.sessions.has('camera')).toBe(true);
+
+    const before = h.calls.length;
+    await jest.advanceTimersByTimeAsync(3_600_000);
+    expect(h.calls.length).toBe(before);
+  });
+
+  test('a ticket that arrives after dispose opens no stream and starts no timer', async () => {
+    const h = makeHome();
+    const ticket = deferred<{ ticket: string; websocket_path: string }>();
+    h.gateway.script.deviceEventTicket = () => ticket.promise;
+    h.home.start();
+    h.home.dispose();
+    ticket.resolve({ ticket: 't', websocket_path: '/ws' });
+    await settle();
+    expect(h.sockets).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('changes after dispose reach no subscriber', async () => {
+    const h = makeHome();
+    const snapshot = deferred<never>();
+    h.platform.script.readSnapshot = () => snapshot.promise;
+    const listener = jest.fn();
+    h.home.subscribe(listener);
+    h.home.start();
+    h.home.dispose();
+    await settle();
+    expect(listener).not.toHaveBeenCalled();
+    expect(h.home.getSnapshot().capabilitySnapshot).toBeNull();
+  });
+});
+
+describe('inbound platform calls', () => {
+  test('stopLiveSession ends local sharing of a live capability and ignores unknown ones', async () => {
+    const h = makeHome();
+    h.gateway.script.pendingCapabilityRequests = async () => [request('r-mic', 'microphone')];
+    h.home.start();
+    await settle();
+    const inbound = h.platform.inbound!;
+
+    await inbound.stopLiveSession('camera');
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+
+    await inbound.stopLiveSession('microphone');
+    expect(h.home.sessions.has('microphone')).toBe(false);
+    expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'local_stop']]);
+    h.home.dispose();
+  });
+
+  test('requestAppAccess asks the service and passes its failure back', async () => {
+    const h = makeHome();
+    h.home.start();
+    const inbound = h.platform.inbound!;
+    await inbound.requestAppAccess('com.example.game');
+    expect(h.gateway.argsOf('requestAppAccess')).toEqual([['com.example.game']]);
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
+
+    const failure = new NuvoletApiException('network.unavailable', 0, true);
+    h.gateway.script.requestAppAccess = async () => {
+      throw failure;
+    };
+    await expect(inbound.requestAppAccess('com.example.game')).rejects.toBe(failure);
+    h.home.dispose();
+  });
+});
+
+describe('sign-out on a rejected session', () => {
+  test('many simultaneous 401s stop every session once and call onUnpaired once', async () => {
+    const h = makeHome();
+    h.gateway.script.recoverableCapabilitySessions = async () => [
+      request('r-scr', 'screen'),
+      request('r-cam', 'camera'),
+    ];
+    h.home.start();
+    await settle();
+    expect([...h.home.sessions.keys()]).toEqual(['screen', 'camera']);
+
+    for (const op of [
+      'currentCommands',
+      'pendingCapabilityRequests',
+      'pendingLocationRequestIds',
+      'currentAppLockRules',
+      'currentNotificationPackages',
+      'publishPresence',
+      'capabilityRequestState',
+      'deviceEventTicket',
+    ] as const) {
+      h.gateway.script[op] = async () => {
+        throw unauthorized();
+      };
+    }
+    await jest.advanceTimersByTimeAsync(60_000);
+
+    expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+    expect(h.home.signedOut).toBe(true);
+    expect(h.sessions.map((session) => session.stops)).toEqual([1, 1]);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    // Signed out: the stream is not reopened after it ends.
+    const sockets = h.sockets.length;
+    h.lastSocket().end();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.sockets.length).toBe(sockets);
+    h.home.dispose();
+  });
+
+  test('statuses other than 401 change nothing', async () => {
+    const h = makeHome();
+    h.gateway.script.currentCommands = async () => {
+      throw new NuvoletApiException('server.error', 503, true);
+    };
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.onUnpaired).not.toHaveBeenCalled();
+    expect(h.gateway.count('currentCommands')).toBe(3);
+    h.home.dispose();
+  });
+});
