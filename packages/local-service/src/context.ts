@@ -1,0 +1,39 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from './clock';
+import type { Db } from './database';
+import type { FaultInjector } from './faults';
+import type { LiveHub } from './hub';
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+export interface TurnSettings {
+  /** Shared secret of the TURN server's REST credential scheme. */
+  secret: string;
+  urls: string[];
+  ttlSeconds: number;
+}
+
+export interface ServiceConfig {
+  controllerDisplayName: string;
+  iceServers: IceServer[];
+  turn: TurnSettings | undefined;
+  enrollmentAttemptLimit: number;
+  enrollmentAttemptWindowMs: number;
+  eventIdleTimeoutMs: number;
+  signalingIdleTimeoutMs: number;
+  authenticateTimeoutMs: number;
+  appAccessGrantMs: number;
+}
+
+export interface ServiceContext {
+  readonly db: Db;
+  readonly now: Clock;
+  readonly config: ServiceConfig;
+  readonly hub: LiveHub;
+  readonly log: FastifyBaseLogger;
+  readonly faults: FaultInjector | undefined;
+}

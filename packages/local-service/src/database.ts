@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS setup_codes (
+  code_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS enrollment_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS devices (
+  id TEXT PRIMARY KEY,
+  installation_id TEXT NOT NULL UNIQUE,
+  display_name TEXT NOT NULL,
+  algorithm TEXT NOT NULL,
+  public_key_der_base64 TEXT NOT NULL,
+  enrolled_at INTEGER NOT NULL,
+  paired_at INTEGER,
+  notification_packages TEXT NOT NULL DEFAULT '[]'
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  access_hash TEXT NOT NULL UNIQUE,
+  access_expires_at INTEGER NOT NULL,
+  refresh_expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER,
+  revoked_reason TEXT
+);
+CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions(device_id);
+CREATE TABLE IF NOT EXISTS refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id),
+  rotated_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS proof_nonces (
+  session_id TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, nonce)
+);
+CREATE TABLE IF NOT EXISTS pairing_challenges (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  qr_hash TEXT NOT NULL UNIQUE,
+  fallback_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  scanned_at INTEGER,
+  decided_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS capability_requests (
+  id TEXT PRIMARY KEY,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  capability TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  controller_name TEXT NOT NULL,
+  state TEXT NOT NULL,
+  state_version INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  end_reason TEXT,
+  last_heartbeat_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS capability_by_device ON capability_requests(device_id, created_at);
+CREATE TABLE IF NOT EXISTS commands (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  kind TEXT NOT NULL,
+  object_id TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  acknowledged_at INTEGER,
+  ack_result TEXT
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  device_id TEXT,
+  request_id TEXT,
+  side TEXT,
+  state_version INTEGER,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS presence (
+  device_id TEXT PRIMARY KEY REFERENCES devices(id),
+  battery_percent INTEGER NOT NULL,
+  device_model TEXT NOT NULL,
+  platform_version TEXT NOT NULL,
+  network_type TEXT NOT NULL,
+  reported_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS installed_apps (
+  device_id TEXT PRIMARY KEY REFERENCES devices(id),
+  apps_json TEXT NOT NULL,
+  reported_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS daily_usage (
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  local_date TEXT NOT NULL,
+  timezone_offset_minutes INTEGER NOT NULL,
+  apps_json TEXT NOT NULL,
+  reported_at INTEGER NOT NULL,
+  PRIMARY KEY (device_id, local_date)
+);
+CREATE TABLE IF NOT EXISTS location_requests (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  state TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  answered_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS latest_locations (
+  device_id TEXT PRIMARY KEY REFERENCES devices(id),
+  request_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  accuracy_meters INTEGER,
+  captured_at INTEGER,
+  reason TEXT,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS app_lock_rules (
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  position INTEGER NOT NULL,
+  package_name TEXT NOT NULL,
+  app_name TEXT NOT NULL,
+  mode TEXT NOT NULL,
+  PRIMARY KEY (device_id, package_name)
+);
+CREATE TABLE IF NOT EXISTS app_access_requests (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  device_id TEXT NOT NULL REFERENCES devices(id),
+  package_name TEXT NOT NULL,
+  state TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  decided_at INTEGER,
+  unlocked_until INTEGER
+);
+`;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}

@@ -1,0 +1,66 @@
+import { SECOND } from '../clock';
+import type { ServiceContext } from '../context';
+import { unauthorized } from '../errors';
+import { sha256Hex } from '../secrets';
+import {
+  decodeBase64,
+  NONCE,
+  parseDevicePublicKey,
+  TIMESTAMP,
+  verifyDeviceSignature,
+} from '../signatures';
+
+/** Allowed distance between a proof's timestamp and our clock, either way. */
+export const PROOF_WINDOW_SECONDS = 300;
+
+export interface ProofInput {
+  method: string;
+  /** The path as received, without the query. */
+  path: string;
+  body: Buffer;
+  header: string | string[] | undefined;
+  sessionId: string;
+  publicKeyDerBase64: string;
+}
+
+const HEADER = /^v1:([^:]+):([^:]+):([^:]+)$/;
+
+/**
+ * Checks "X-Device-Proof" against the request as received. The nonce is
+ * spent only once the signature holds, so forged requests cannot use up nonces.
+ */
+export function verifyDeviceProof(ctx: ServiceContext, input: ProofInput): void {
+  if (input.header === undefined || input.header === '') throw unauthorized('proof.missing');
+  if (typeof input.header !== 'string') throw unauthorized('proof.malformed');
+  const parts = HEADER.exec(input.header);
+  if (!parts) throw unauthorized('proof.malformed');
+  const [, ts, nonce, signature] = parts as unknown as [string, string, string, string];
+  if (!TIMESTAMP.test(ts) || !NONCE.test(nonce) || !decodeBase64(signature)) {
+    throw unauthorized('proof.malformed');
+  }
+  const seconds = Number(ts);
+  const nowSeconds = Math.floor(ctx.now() / SECOND);
+  if (Math.abs(nowSeconds - seconds) > PROOF_WINDOW_SECONDS) throw unauthorized('proof.stale');
+
+  const canonical = [
+    'v1',
+    input.method,
+    input.path,
+    sha256Hex(input.body),
+    ts,
+    nonce,
+    input.sessionId,
+  ].join('\n');
+  const der = decodeBase64(input.publicKeyDerBase64);
+  const key = der ? parseDevicePublicKey(der) : undefined;
+  if (!key || !verifyDeviceSignature(key, canonical, signature)) {
+    throw unauthorized('proof.invalid_signature');
+  }
+
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM proof_nonces WHERE expires_at < ?').run(now);
+  const spent = ctx.db
+    .prepare('INSERT OR IGNORE INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)')
+    .run(input.sessionId, nonce, (seconds + PROOF_WINDOW_SECONDS + 1) * SECOND);
+  if (spent.changes === 0) throw unauthorized('proof.replayed');
+}

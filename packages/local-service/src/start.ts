@@ -1,0 +1,178 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { type Clock, systemClock } from './clock';
+import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
+import { openDatabase } from './database';
+import { expireDue } from './domain/sweeper';
+import { ApiError } from './errors';
+import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
+import { registerRoutes } from './http/register';
+import { receivedPath } from './http/routing';
+import { CloseCode, LiveHub } from './hub';
+import { createLogger } from './logger';
+import { resolveParentToken } from './parent-token';
+import { selfSignedCertificate, type TlsMaterial } from './tls';
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface LocalServiceOptions {
+  /** Interface to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** 8443 by default; 0 picks a free port. */
+  port?: number;
+  /** Where the database, certificate and parent token live; nothing is written without it. */
+  dataDir?: string;
+  /** SQLite file, or ":memory:". Defaults to a file in the data folder, else ":memory:". */
+  database?: string;
+  /** PEM certificate and key; a self-signed pair for localhost is used otherwise. */
+  tls?: TlsMaterial;
+  iceServers?: IceServer[];
+  turn?: { secret: string; urls: string[]; ttlSeconds?: number };
+  parentToken?: string;
+  /** Clock in epoch milliseconds, for tests that move time. */
+  now?: Clock;
+  /** pino level; "silent" by default in process. */
+  logLevel?: string;
+  /** Enables the test-only fault hook. Never set this outside tests. */
+  enableFaults?: boolean;
+  controllerDisplayName?: string;
+  enrollmentAttemptLimit?: number;
+  eventIdleTimeoutMs?: number;
+  signalingIdleTimeoutMs?: number;
+  authenticateTimeoutMs?: number;
+  appAccessGrantMs?: number;
+  sweepIntervalMs?: number;
+}
+
+export interface LocalService {
+  /** https://host:port, no trailing slash. */
+  readonly url: string;
+  readonly parentToken: string;
+  /** Whether the parent token was made by this start (and so is new). */
+  readonly parentTokenCreated: boolean;
+  /** The server certificate (PEM), for clients that pin it instead of skipping verification. */
+  readonly certificatePem: string;
+  /** Present only with `enableFaults`. */
+  readonly faults: FaultInjector | undefined;
+  close(): Promise<void>;
+}
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = options.dataDir;
+  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const databaseFile =
+    options.database ?? (dataDir ? join(dataDir, 'local-service.sqlite') : ':memory:');
+  const tls = options.tls ?? (await selfSignedCertificate(dataDir));
+  const parent = resolveParentToken(options.parentToken, dataDir);
+  const logger = createLogger(options.logLevel ?? 'silent');
+  const db = openDatabase(databaseFile);
+  const faults = options.enableFaults ? new FaultInjector() : undefined;
+  const turn: TurnSettings | undefined = options.turn
+    ? { ...options.turn, ttlSeconds: options.turn.ttlSeconds ?? 3600 }
+    : undefined;
+  const config: ServiceConfig = {
+    controllerDisplayName: options.controllerDisplayName ?? 'Parent console',
+    iceServers: options.iceServers ?? [],
+    turn,
+    enrollmentAttemptLimit: options.enrollmentAttemptLimit ?? 10,
+    enrollmentAttemptWindowMs: 10 * 60 * 1000,
+    eventIdleTimeoutMs: options.eventIdleTimeoutMs ?? 60_000,
+    signalingIdleTimeoutMs: options.signalingIdleTimeoutMs ?? 30_000,
+    authenticateTimeoutMs: options.authenticateTimeoutMs ?? 10_000,
+    appAccessGrantMs: options.appAccessGrantMs ?? 10 * 60 * 1000,
+  };
+
+  // Routes only need the common instance surface, not the HTTPS server's type.
+  const app = Fastify({
+    https: { cert: tls.cert, key: tls.key },
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    return503OnClosing: true,
+  }) as unknown as FastifyInstance;
+  const hub = new LiveHub();
+  const ctx: ServiceContext = {
+    db,
+    now: options.now ?? systemClock,
+    config,
+    hub,
+    log: app.log,
+    faults,
+  };
+
+  app.removeAllContentTypeParsers();
+  // Bodies stay bytes: the device proof hashes exactly what arrived.
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      const body: Record<string, unknown> = { code: error.code, recoverable: error.recoverable };
+      if (error.hint) body.message = error.hint;
+      return reply.code(error.status).send({ error: body });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ error: { code: 'request.too_large', recoverable: false } });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: { code: 'request.invalid', recoverable: false } });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.code(500).send({ error: { code: 'server.error', recoverable: true } });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ error: { code: 'route.not_found', recoverable: false } }),
+  );
+
+  const delays = new Set<NodeJS.Timeout>();
+  if (faults) {
+    app.addHook('onRequest', async (request, reply) => {
+      const action = faults.takeHttp(request.method, receivedPath(request));
+      if (!action) return;
+      if (action.kind === 'delay') {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            delays.delete(timer);
+            resolve();
+          }, action.ms ?? DEFAULT_FAULT_DELAY_MS);
+          delays.add(timer);
+        });
+        return;
+      }
+      const raw = action.rawBody ?? JSON.stringify(action.body ?? {});
+      return reply.code(action.status).header('content-type', 'application/json').send(raw);
+    });
+  }
+
+  await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
+  registerRoutes(app, ctx, parent.token);
+
+  await app.listen({ host, port: options.port ?? 8443 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8443);
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+
+  const sweeper = setInterval(() => expireDue(ctx), options.sweepIntervalMs ?? 1000);
+  sweeper.unref();
+
+  let closed = false;
+  return {
+    url: `https://${shownHost}:${port}`,
+    parentToken: parent.token,
+    parentTokenCreated: parent.created,
+    certificatePem: tls.cert,
+    faults,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(sweeper);
+      for (const timer of delays) clearTimeout(timer);
+      delays.clear();
+      for (const socket of hub.allSockets()) socket.close(CloseCode.shutdown, 'shutting down');
+      await app.close();
+      db.close();
+    },
+  };
+}
