@@ -1,0 +1,26 @@
+import { request } from 'node:https';
+import { type HttpClient, HttpExchangeError } from '../../src';
+
+/** An HttpClient over node:https that trusts exactly the given certificate authority. */
+export function nodeHttpsClient(ca: string): HttpClient {
+  return ({ method, url, headers, body, signal }) =>
+    new Promise((resolve, reject) => {
+      const outgoing = request(url, { method, headers, ca, signal }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: new Uint8Array(Buffer.concat(chunks)),
+          }),
+        );
+        response.on('error', (error) =>
+          reject(new HttpExchangeError('response failed', { cause: error })),
+        );
+      });
+      outgoing.on('error', (error) =>
+        reject(new HttpExchangeError('request failed', { cause: error })),
+      );
+      outgoing.end(body === undefined ? undefined : Buffer.from(body));
+    });
+}
