@@ -1,0 +1,94 @@
+import { MaterialIcon, NuvoletPalette, SafetyBanner } from '@nuvolet/ui';
+import { useEffect, useRef } from 'react';
+import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SettingsTitleBar } from './SettingsTitleBar';
+
+const CANCEL_TEXT_COLOR = '#8F3A4B';
+
+export interface SettingsAccessRequestScreenProps {
+  onCancel: () => void;
+}
+
+/** Shown while the parent's approval of settings access is pending; it holds no timer. */
+export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestScreenProps) {
+  const latestOnCancel = useRef(onCancel);
+  latestOnCancel.current = onCancel;
+
+  useEffect(() => {
+    // A back attempt cancels the request instead of leaving the page.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestOnCancel.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <View style={styles.page} testID="settings-access-request-screen">
+      <SettingsTitleBar
+        title="Settings access request"
+        closeLabel="Cancel request"
+        onClose={onCancel}
+        closeTestID="settings-access-request-close"
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.flexibleSpace} />
+        <View style={styles.lockTile}>
+          <MaterialIcon name="lock_clock_outlined" size={38} color={NuvoletPalette.deepViolet} />
+        </View>
+        <Text variant="headlineSmall" style={styles.heading} accessibilityRole="header">
+          Waiting for Kavren’s approval
+        </Text>
+        <Text style={styles.explanation}>
+          Keep this screen open. The request expires automatically after 10 minutes.
+        </Text>
+        <View style={styles.banner}>
+          <SafetyBanner
+            icon="info_outline_rounded"
+            title="Temporary approval only"
+            message="Approval opens settings only for this app task. Closing settings locks them again."
+          />
+        </View>
+        <View style={styles.flexibleSpace} />
+      </ScrollView>
+      <View style={styles.footer}>
+        <Button
+          mode="text"
+          onPress={onCancel}
+          textColor={CANCEL_TEXT_COLOR}
+          style={styles.cancelButton}
+          contentStyle={styles.cancelContent}
+          testID="settings-access-request-cancel"
+        >
+          Cancel request
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NuvoletPalette.pageBackground },
+  body: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, gap: 16 },
+  flexibleSpace: { flexGrow: 1 },
+  lockTile: {
+    width: 78,
+    height: 78,
+    borderRadius: 24,
+    backgroundColor: NuvoletPalette.lavenderSurface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontWeight: '800', letterSpacing: -0.5, textAlign: 'center' },
+  explanation: {
+    fontSize: 13,
+    lineHeight: 13 * 1.45,
+    color: NuvoletPalette.mutedText,
+    textAlign: 'center',
+  },
+  banner: { alignSelf: 'stretch' },
+  footer: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8 },
+  cancelButton: { alignSelf: 'stretch' },
+  cancelContent: { minHeight: 46 },
+});

@@ -1,0 +1,37 @@
+import { TooltipIconButton } from '@nuvolet/ui';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+export interface SettingsTitleBarProps {
+  title: string;
+  /** Tooltip and accessibility label of the close button. */
+  closeLabel: string;
+  onClose: () => void;
+  closeTestID: string;
+}
+
+export function SettingsTitleBar({
+  title,
+  closeLabel,
+  onClose,
+  closeTestID,
+}: SettingsTitleBarProps) {
+  return (
+    <View style={styles.bar}>
+      <TooltipIconButton
+        icon="close_rounded"
+        tooltip={closeLabel}
+        onPress={onClose}
+        testID={closeTestID}
+      />
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, gap: 4 },
+  title: { fontSize: 16, fontWeight: '800' },
+});
