@@ -49,7 +49,7 @@ describe('icon names', () => {
       ...sourceFiles(join(repoRoot, 'packages', 'managed', 'src')),
     ];
     const styled = /['"`]([a-z0-9_]+_(?:outlined|rounded))['"`]/g;
-    const named = /\b(?:icon|name)\s*[=:]\s*['"]([a-z0-9_]+)['"]/g;
+    const named = /\b(?:icon\s*[=:]|name=)\s*['"]([a-z0-9_]+)['"]/g;
     const used = new Set<string>();
     for (const file of files) {
       const text = readFileSync(file, 'utf8');

@@ -1,3 +1,4 @@
+/// <reference path="../fontAssets.d.ts" />
 import filledUrl from 'material-icons/iconfont/material-icons.woff2';
 import outlinedUrl from 'material-icons/iconfont/material-icons-outlined.woff2';
 import roundUrl from 'material-icons/iconfont/material-icons-round.woff2';
