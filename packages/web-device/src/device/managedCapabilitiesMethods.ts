@@ -1,0 +1,175 @@
+import { invalidArgument } from '../deviceErrors';
+import type { FixedPosition, LockRule } from './deviceTypes';
+import type { SimulatedDevice } from './simulatedDevice';
+
+/** One method of "com.nuvolet/managed_capabilities" as a phone would answer it. */
+export type ChannelMethod = (args: unknown) => Promise<unknown>;
+
+export interface ManagedCapabilitiesEnvironment {
+  readonly device: SimulatedDevice;
+  /** The browser's geolocation, when the location source is "browser". */
+  readonly geolocation?: Geolocation;
+}
+
+type NativeMap = Record<string, unknown>;
+
+function isMap(value: unknown): value is NativeMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textMember(method: string, args: unknown, member: string): string {
+  const value = isMap(args) ? args[member] : undefined;
+  if (typeof value !== 'string') throw invalidArgument(method, `"${member}" must be text`);
+  return value;
+}
+
+function readLockRules(args: unknown): LockRule[] {
+  const rules = isMap(args) ? args.rules : undefined;
+  if (!Array.isArray(rules)) throw invalidArgument('setAppLockRules', '"rules" must be a list');
+  return rules.map((rule) => ({
+    packageName: textMember('setAppLockRules', rule, 'package_name'),
+    appName: textMember('setAppLockRules', rule, 'app_name'),
+    mode: textMember('setAppLockRules', rule, 'mode'),
+  }));
+}
+
+function readPackages(args: unknown): string[] {
+  const packages = isMap(args) ? args.packages : undefined;
+  if (!Array.isArray(packages) || !packages.every((entry) => typeof entry === 'string')) {
+    throw invalidArgument('setSelectedNotificationApps', '"packages" must be a list of text');
+  }
+  return packages;
+}
+
+function fix(position: FixedPosition, capturedAtMillis: number): NativeMap {
+  return {
+    status: 'captured',
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracyMeters: Math.round(position.accuracyMeters),
+    capturedAtMillis: Math.trunc(capturedAtMillis),
+    reason: null,
+  };
+}
+
+function browserPosition(geolocation: Geolocation | undefined, now: number): Promise<NativeMap> {
+  if (geolocation === undefined) {
+    return Promise.resolve({ status: 'unavailable', reason: 'Browser location is not available' });
+  }
+  return new Promise((resolve) => {
+    geolocation.getCurrentPosition(
+      (position) =>
+        resolve(
+          fix(
+            {
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracyMeters: position.coords.accuracy,
+            },
+            Number.isFinite(position.timestamp) ? position.timestamp : now,
+          ),
+        ),
+      (error) => resolve({ status: 'unavailable', reason: error.message || 'No position fix' }),
+      { enableHighAccuracy: true, timeout: 10_000, maximumAge: 60_000 },
+    );
+  });
+}
+
+export function managedCapabilitiesMethods(
+  environment: ManagedCapabilitiesEnvironment,
+): ReadonlyMap<string, ChannelMethod> {
+  const { device } = environment;
+  const state = () => device.getState();
+  const none =
+    (action: () => void): ChannelMethod =>
+    async () => {
+      action();
+      return null;
+    };
+
+  const methods: Record<string, ChannelMethod> = {
+    getCapabilitySnapshot: async () => ({ ...state().access }),
+    requestMediaPermissions: () => device.requestPermission('media'),
+    requestLocationPermission: () => device.requestPermission('location'),
+    requestNotificationPermission: () => device.requestPermission('notifications'),
+    requestBackgroundOperationAccess: () => device.requestPermission('backgroundOperation'),
+    openAppPermissionSettings: none(() => device.openSettingsScreen('appPermissions')),
+    openNotificationAccessSettings: none(() => device.openSettingsScreen('notificationAccess')),
+    openUsageAccessSettings: none(() => device.openSettingsScreen('usageAccess')),
+    openOverlayPermissionSettings: none(() => device.openSettingsScreen('overlay')),
+    openBatteryOptimizationSettings: none(() => device.openSettingsScreen('batteryOptimization')),
+    openVendorProtectionSettings: none(() => device.openSettingsScreen('vendorProtection')),
+    openAccessibilityScreenCaptureSettings: none(() => device.openSettingsScreen('accessibility')),
+    isAccessibilityScreenCaptureEnabled: async () =>
+      state().access.accessibilityScreenCaptureEnabled,
+
+    getCurrentLocation: async () => {
+      const { access, location } = state();
+      if (!access.locationGranted) {
+        return { status: 'permission_denied', reason: 'Location permission is not granted' };
+      }
+      if (location.kind === 'fixed') return fix(location.position, device.timeNow());
+      if (location.kind === 'browser') {
+        return browserPosition(environment.geolocation, device.timeNow());
+      }
+      return { status: 'unavailable', reason: 'No position fix' };
+    },
+
+    getDailyUsage: async () => {
+      const { access, profile } = state();
+      if (!access.usageAccessGranted) return { available: false };
+      const now = device.timeNow();
+      return {
+        available: true,
+        apps: profile.usage.map((app) => ({
+          packageName: app.packageName,
+          appName: app.appName,
+          durationSeconds: app.durationSeconds,
+          lastUsedMillis: now - app.lastUsedMinutesAgo * 60_000,
+        })),
+      };
+    },
+
+    getInstalledApps: async () =>
+      state().profile.installedApps.map((app) => ({
+        packageName: app.packageName,
+        appName: app.appName,
+      })),
+
+    getDeviceHealth: async () => {
+      const { profile } = state();
+      return {
+        batteryPercent: Math.round(profile.batteryPercent),
+        deviceModel: profile.deviceModel,
+        platformVersion: profile.platformVersion,
+        networkType: profile.networkType,
+      };
+    },
+
+    setSelectedNotificationApps: async (args) => {
+      device.setSelectedNotificationApps(readPackages(args));
+      return null;
+    },
+
+    drainNotificationEvents: async () => device.drainNotifications().map((event) => ({ ...event })),
+
+    beginAccessibilityScreenSession: none(() => device.beginScreenSession()),
+    endAccessibilityScreenSession: none(() => device.endScreenSession()),
+
+    startMediaIndicator: async (args) => {
+      device.startMediaIndicator(textMember('startMediaIndicator', args, 'capability'));
+      return null;
+    },
+
+    stopMediaIndicator: async (args) => {
+      device.stopMediaIndicator(textMember('stopMediaIndicator', args, 'capability'));
+      return null;
+    },
+
+    setAppLockRules: async (args) => {
+      device.setLockRules(readLockRules(args));
+      return null;
+    },
+  };
+  return new Map(Object.entries(methods));
+}
