@@ -74,6 +74,11 @@ export class BodyReader {
     return value;
   }
 
+  /** A string that must be one of the given words. */
+  choice<T extends string>(key: string, words: readonly T[]): T {
+    return this.string(key, { oneOf: words }) as T;
+  }
+
   integer(key: string, rule?: IntegerRule & { nullable?: false }): number;
   integer(key: string, rule: IntegerRule & { nullable: true }): number | null;
   integer(key: string, rule: IntegerRule = {}): number | null {
@@ -134,6 +139,12 @@ export class BodyReader {
       return undefined;
     }
     return this.string(key, { ...rule, nullable: false });
+  }
+
+  /** Any JSON value, unchecked; undefined when absent. */
+  optionalValue(key: string): unknown {
+    this.seen.add(key);
+    return Object.hasOwn(this.source, key) ? this.source[key] : undefined;
   }
 
   finish(): void {

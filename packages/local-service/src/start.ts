@@ -91,6 +91,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = '{"error":{"code":"request.malformed","recoverable":false}}';
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   }) as unknown as FastifyInstance;
   const hub = new LiveHub();
   const ctx: ServiceContext = {

@@ -14,7 +14,10 @@ export function httpsRequest(
   init: { method: string; headers?: Record<string, string>; body?: Buffer },
 ): Promise<HttpResult> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method, headers: init.headers, ca }, (res) => {
+    const headers = { ...init.headers };
+    // Node sends DELETE bodies without framing unless the length is given.
+    if (init.body) headers['content-length'] = String(init.body.length);
+    const req = request(url, { method: init.method, headers, ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
