@@ -1,0 +1,66 @@
+import { NuvoletPalette } from '@nuvolet/ui';
+import { Fragment } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider } from 'react-native-paper';
+import { CapabilityFailureSnackbar } from './CapabilityFailureSnackbar';
+import { CapabilitySettingRow } from './CapabilitySettingRow';
+import { CAPABILITY_SETTINGS, shownEntries } from './capabilityAccessCatalogue';
+import { type CapabilityAccessPlatform, NO_CAPABILITIES } from './capabilityAccessPlatform';
+import { useCapabilityAccess } from './useCapabilityAccess';
+
+export const SETTINGS_OPEN_FAILED = 'Android access settings could not be opened.';
+export const PANEL_REFRESH_PERIOD_MS = 2000;
+
+export interface ManagedCapabilitySettingsPanelProps {
+  /** The capability platform; the real channel unless a test gives its own. */
+  platform?: CapabilityAccessPlatform;
+}
+
+const PANEL_REFRESH = { refreshPeriodMs: PANEL_REFRESH_PERIOD_MS };
+
+/** Compact list of every access, kept current while shown; a row opens its Android page. */
+export function ManagedCapabilitySettingsPanel({ platform }: ManagedCapabilitySettingsPanelProps) {
+  const [state, view] = useCapabilityAccess(platform, PANEL_REFRESH);
+  const snapshot = view.snapshot ?? NO_CAPABILITIES;
+
+  return (
+    <>
+      <View style={styles.frame} testID="capability-settings-panel">
+        {shownEntries(CAPABILITY_SETTINGS, snapshot).map((row, index) => (
+          <Fragment key={row.key}>
+            {index > 0 ? <Divider style={styles.divider} /> : null}
+            <CapabilitySettingRow
+              icon={row.icon}
+              title={row.title}
+              subtitle={row.subtitle}
+              enabled={row.enabled(snapshot)}
+              onTap={() => {
+                // The flag is read when the tap is handled, not when the row was drawn.
+                void state.runGuarded((current) =>
+                  row.enabled(current ?? NO_CAPABILITIES) ? row.manage : row.action,
+                );
+              }}
+              testID={`capability-row-${row.key}`}
+            />
+          </Fragment>
+        ))}
+      </View>
+      <CapabilityFailureSnackbar
+        failure={view.failure}
+        message={SETTINGS_OPEN_FAILED}
+        onDismiss={(id) => state.dismissFailure(id)}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: NuvoletPalette.outline,
+    backgroundColor: NuvoletPalette.white,
+    overflow: 'hidden',
+  },
+  divider: { backgroundColor: NuvoletPalette.outline, marginHorizontal: 14 },
+});
