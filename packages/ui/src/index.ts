@@ -31,6 +31,7 @@ export {
   resolveMaterialIcon,
 } from './icons/iconNames';
 export { MaterialIcon, type MaterialIconProps, materialIconSource } from './icons/MaterialIcon';
+export { nuvoletPaperSettings } from './icons/paperIconSettings';
 export { registerIconFonts } from './icons/registerIconFonts';
 export { NUVOLET_SEED_ARGB, NuvoletPalette, type NuvoletPaletteRole } from './tokens/palette';
 export { NuvoletTheme } from './tokens/theme';

@@ -1,0 +1,76 @@
+import { SetupTopBar } from '@nuvolet/ui';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import { PairingCodeStep } from '../pairing/PairingCodeStep';
+import { PermissionStep } from '../permissions/PermissionStep';
+import { SetupFlowState } from './SetupFlowState';
+import { StepCrossFade } from './StepCrossFade';
+import { DisclosureStep } from './steps/DisclosureStep';
+import { RestoringScreen } from './steps/RestoringScreen';
+import { SetupCompleteStep } from './steps/SetupCompleteStep';
+import { WelcomeStep } from './steps/WelcomeStep';
+
+export interface ManagedHomeSlotProps {
+  gateway: ManagedEnrollmentGateway;
+  onUnpaired: () => void;
+}
+
+export interface SetupFlowProps {
+  gateway: ManagedEnrollmentGateway;
+  /** The managed home for a paired device; the entry wires it with its live-session factory. */
+  renderHome: (props: ManagedHomeSlotProps) => ReactNode;
+  /** Where a failed start-up restore is reported (the app's unhandled-error log). */
+  reportError: (error: unknown) => void;
+}
+
+export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) {
+  const [flow] = useState(() => new SetupFlowState(gateway, reportError));
+  const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
+
+  useEffect(() => {
+    void flow.restore();
+    return () => flow.dispose();
+  }, [flow]);
+
+  if (state.restoring) return <RestoringScreen />;
+  if (state.paired) return <>{renderHome({ gateway, onUnpaired: () => flow.onUnpaired() })}</>;
+
+  const next = () => flow.next();
+  let content: ReactNode;
+  switch (state.step) {
+    case 0:
+      content = <WelcomeStep onNext={next} />;
+      break;
+    case 1:
+      content = (
+        <DisclosureStep
+          accepted={state.disclosureAccepted}
+          onAcceptedChanged={(accepted) => flow.setDisclosureAccepted(accepted)}
+          onNext={next}
+        />
+      );
+      break;
+    case 2:
+      content = <PermissionStep onNext={next} />;
+      break;
+    case 3:
+      content = <PairingCodeStep gateway={gateway} enrolled={state.enrolled} onNext={next} />;
+      break;
+    default:
+      content = <SetupCompleteStep onOpenHome={() => flow.openHome()} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      {state.step >= 1 && state.step <= 3 ? (
+        <SetupTopBar step={state.step} onBack={() => flow.back()} />
+      ) : null}
+      <StepCrossFade stepKey={state.step}>{content}</StepCrossFade>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

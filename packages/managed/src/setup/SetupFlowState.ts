@@ -1,0 +1,100 @@
+import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+
+export const LAST_SETUP_STEP = 4;
+
+export interface SetupFlowSnapshot {
+  readonly step: number;
+  readonly disclosureAccepted: boolean;
+  readonly paired: boolean;
+  readonly restoring: boolean;
+  readonly enrolled: boolean;
+}
+
+const initialSnapshot: SetupFlowSnapshot = {
+  step: 0,
+  disclosureAccepted: false,
+  paired: false,
+  restoring: true,
+  enrolled: false,
+};
+
+function clampStep(step: number): number {
+  return Math.min(LAST_SETUP_STEP, Math.max(0, step));
+}
+
+/**
+ * Which of the restoring screen, the setup steps and the home fills the window. Plain state with a
+ * snapshot for `useSyncExternalStore`; once disposed, late results change nothing.
+ */
+export class SetupFlowState {
+  private snapshot: SetupFlowSnapshot = initialSnapshot;
+  private readonly listeners = new Set<() => void>();
+  private restoreStarted = false;
+  private disposed = false;
+
+  constructor(
+    private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'>,
+    private readonly reportError: (error: unknown) => void,
+  ) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getSnapshot = (): SetupFlowSnapshot => this.snapshot;
+
+  /** Runs once in the life of the flow; a second call is a no-op. */
+  async restore(): Promise<void> {
+    if (this.restoreStarted) return;
+    this.restoreStarted = true;
+    try {
+      const result = await this.gateway.restorePairedState();
+      if (this.disposed) return;
+      this.update({
+        paired: result === true,
+        enrolled: result !== null,
+        ...(result === false ? { step: 3 } : {}),
+      });
+    } catch (error) {
+      // The flow shows Welcome as for a new device; the failure goes to unhandled-error reporting.
+      if (!this.disposed) this.reportError(error);
+    } finally {
+      if (!this.disposed) this.update({ restoring: false });
+    }
+  }
+
+  next(): void {
+    this.update({ step: clampStep(this.snapshot.step + 1) });
+  }
+
+  back(): void {
+    this.update({ step: clampStep(this.snapshot.step - 1) });
+  }
+
+  setDisclosureAccepted(accepted: boolean): void {
+    this.update({ disclosureAccepted: accepted });
+  }
+
+  openHome(): void {
+    this.update({ paired: true });
+  }
+
+  /** The home signed out or unpaired: back to Welcome with the box cleared; `enrolled` stays. */
+  onUnpaired(): void {
+    this.update({ paired: false, step: 0, disclosureAccepted: false });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private update(change: Partial<SetupFlowSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

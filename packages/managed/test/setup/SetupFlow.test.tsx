@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
+import { type ManagedHomeSlotProps, SetupFlow } from '../../src/setup/SetupFlow';
+import { STEP_FADE_MS } from '../../src/setup/StepCrossFade';
+import { renderWithTheme } from '../settings/renderWithTheme';
+
+type Restore = boolean | null | Error;
+
+function fakeGateway(restore: Restore) {
+  return {
+    restorePairedState: jest.fn(() =>
+      restore instanceof Error ? Promise.reject(restore) : Promise.resolve(restore),
+    ),
+    // The pairing step asks for a challenge at once when enrolled; keep it waiting.
+    createPairingChallenge: jest.fn(() => new Promise(() => {})),
+    enroll: jest.fn(() => new Promise(() => {})),
+  } as unknown as ManagedEnrollmentGateway & {
+    restorePairedState: jest.Mock;
+    createPairingChallenge: jest.Mock;
+  };
+}
+
+let homeProps: ManagedHomeSlotProps | null;
+
+function Home(props: ManagedHomeSlotProps) {
+  homeProps = props;
+  return <Text>managed home</Text>;
+}
+
+async function startFlow(restore: Restore) {
+  const gateway = fakeGateway(restore);
+  const reportError = jest.fn();
+  homeProps = null;
+  renderWithTheme(
+    <SetupFlow
+      gateway={gateway}
+      renderHome={(props) => <Home {...props} />}
+      reportError={reportError}
+    />,
+  );
+  expect(screen.getByText('Restoring secure device setup…')).toBeTruthy();
+  await act(async () => {});
+  return { gateway, reportError };
+}
+
+/** Lets the step cross-fade finish so that only the new step is on screen. */
+function settleFade() {
+  act(() => jest.advanceTimersByTime(STEP_FADE_MS + 50));
+}
+
+const press = (text: string) => {
+  fireEvent.press(screen.getByText(text));
+  settleFade();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('restore at start', () => {
+  test.each<[string, Restore, string]>([
+    ['paired', true, 'managed home'],
+    ['enrolled but not paired', false, 'Step 3 of 3'],
+    ['no usable session', null, 'Set up this managed device'],
+    ['a failed restore', new Error('offline'), 'Set up this managed device'],
+  ])('%s shows %s', async (_name, restore, expected) => {
+    const { reportError } = await startFlow(restore);
+    expect(screen.getByText(expected)).toBeTruthy();
+    expect(screen.queryByText('Restoring secure device setup…')).toBeNull();
+    expect(reportError).toHaveBeenCalledTimes(restore instanceof Error ? 1 : 0);
+  });
+
+  test('Welcome has no top bar', async () => {
+    await startFlow(null);
+    expect(screen.queryByText(/^Step \d of 3$/)).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  test('a restore that completes after the flow has gone changes nothing', async () => {
+    let resolve: (value: boolean) => void = () => {};
+    const gateway = fakeGateway(null);
+    gateway.restorePairedState.mockReturnValue(new Promise<boolean>((r) => (resolve = r)));
+    const view = renderWithTheme(
+      <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />,
+    );
+    view.unmount();
+    await act(async () => resolve(true));
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('walks back from Pairing to Welcome, keeping the checkbox as it was left', async () => {
+  await startFlow(false);
+  expect(screen.getByText('Step 3 of 3')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  settleFade();
+  expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  settleFade();
+  expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+  expect(screen.getByTestId('disclosure-accepted').props.accessibilityState.checked).toBe(false);
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+
+  fireEvent.press(screen.getByLabelText('Back'));
+  settleFade();
+  expect(screen.getByText('Set up this managed device')).toBeTruthy();
+
+  press('Start setup');
+  expect(screen.getByTestId('disclosure-accepted').props.accessibilityState.checked).toBe(true);
+});
+
+test('Continue is enabled only while the disclosure is ticked', async () => {
+  await startFlow(null);
+  press('Start setup');
+  const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+
+  expect(continueButton()).toBeDisabled();
+  fireEvent.press(continueButton());
+  expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+  expect(continueButton()).toBeEnabled();
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+  expect(continueButton()).toBeDisabled();
+
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+  press('Continue');
+  expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+});
+
+test('the step label shows the index itself and the fade leaves only the new step', async () => {
+  await startFlow(null);
+  press('Start setup');
+  expect(screen.getByText('Step 1 of 3')).toBeTruthy();
+  expect(screen.queryByText('Set up this managed device')).toBeNull();
+});
+
+test('Setup complete has no back and no step label, and opens the home; unpairing returns to Welcome unticked', async () => {
+  const { gateway } = await startFlow(null);
+  press('Start setup');
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+  press('Continue');
+  press('Continue to pairing');
+  expect(screen.getByText('Step 3 of 3')).toBeTruthy();
+
+  // Pairing approved: the pairing step calls onNext.
+  const pairingOnNext = screen.UNSAFE_getByProps({ enrolled: false }).props.onNext as () => void;
+  act(() => pairingOnNext());
+  settleFade();
+  expect(screen.getByText('This device is connected')).toBeTruthy();
+  expect(screen.queryByLabelText('Back')).toBeNull();
+  expect(screen.queryByText(/^Step \d of 3$/)).toBeNull();
+
+  press('Open managed device home');
+  expect(screen.getByText('managed home')).toBeTruthy();
+  expect(homeProps?.gateway).toBe(gateway);
+
+  act(() => homeProps?.onUnpaired());
+  expect(screen.getByText('Set up this managed device')).toBeTruthy();
+  press('Start setup');
+  expect(screen.getByTestId('disclosure-accepted').props.accessibilityState.checked).toBe(false);
+  expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+});
+
+test('after unpairing a restored device, the pairing step asks for a challenge again', async () => {
+  const { gateway } = await startFlow(true);
+  act(() => homeProps?.onUnpaired());
+  press('Start setup');
+  fireEvent.press(screen.getByTestId('disclosure-accepted'));
+  press('Continue');
+  press('Continue to pairing');
+  await act(async () => {});
+  expect(screen.UNSAFE_getByProps({ enrolled: true })).toBeTruthy();
+  expect(gateway.createPairingChallenge).toHaveBeenCalledTimes(1);
+});
