@@ -63,12 +63,14 @@ export class TestDevice {
     );
   }
 
+  /** `overrides` replace members after signing; `signed` feeds values into what is signed. */
   enrollmentBody(
     setupCode: string,
     overrides: Record<string, unknown> = {},
+    signed: { nonce?: string } = {},
   ): Record<string, unknown> {
     const timestamp = Math.floor(this.nowMs() / 1000);
-    const nonce = newNonce();
+    const nonce = signed.nonce ?? newNonce();
     const keyDigest = sha256Hex(Buffer.from(this.publicKeyDerBase64, 'base64'));
     const canonical = [
       'nuvolet-managed-enrollment-v1',
