@@ -2,5 +2,6 @@ module.exports = {
   presets: [
     ['@babel/preset-env', { targets: { node: 'current' } }],
     ['@babel/preset-typescript', { allowDeclareFields: true }],
+    ['@babel/preset-react', { runtime: 'automatic' }],
   ],
 };

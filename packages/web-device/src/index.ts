@@ -11,6 +11,8 @@ export {
 export { DeviceChannelError, UNIMPLEMENTED } from './deviceErrors';
 export { DEVICE_KEY_ALGORITHM, type DevicePublicKey, WebDeviceKey } from './deviceKey';
 export { EncryptedKeyValueStore, SecureStoreDecryptionError } from './encryptedStore';
+export { DevicePanel } from './panel/DevicePanel';
+export { mountDevicePanel } from './panel/mountDevicePanel';
 export type { ScreenSource } from './screenSource';
 export { CanvasScreenSource, createSimulatedScreenStream } from './simulatedScreen';
 export { type StartWebDeviceOptions, startWebDevice, type WebDevice } from './startWebDevice';
