@@ -1,0 +1,157 @@
+import {
+  FilledButton,
+  IconChoice,
+  NuvoletPalette,
+  NuvoletTextInput,
+  SafetyBanner,
+  SectionHeading,
+  SetupPage,
+} from '@nuvolet/ui';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import type { ManagedPairingChallenge } from '../auth/ManagedEnrollmentGateway';
+import { PairingFallbackCode } from './PairingFallbackCode';
+import { PairingQrCode } from './PairingQrCode';
+import { type PairingGateway, PairingStepState } from './PairingStepState';
+
+export interface PairingCodeStepProps {
+  gateway: PairingGateway;
+  /** The device already held a usable session: ask for a challenge at once. */
+  enrolled: boolean;
+  onNext: () => void;
+}
+
+/** Enrols with the parent's one-time setup code, then shows the pairing challenge to approve. */
+export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepProps) {
+  const onNextRef = useRef(onNext);
+  useEffect(() => {
+    onNextRef.current = onNext;
+  }, [onNext]);
+  const [state] = useState(
+    () => new PairingStepState(gateway, enrolled, () => onNextRef.current()),
+  );
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const [setupCode, setSetupCode] = useState('');
+  const theme = useTheme();
+
+  useEffect(() => {
+    // Failures other than the service's are left unhandled on purpose: they reach the app's
+    // diagnostic log, and the step is usable again.
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <SetupPage>
+      <View style={styles.column}>
+        {view.challenge === null ? (
+          <SetupCodeForm
+            setupCode={setupCode}
+            onChangeSetupCode={setSetupCode}
+            busy={view.busy}
+            onSecure={() => {
+              void state.enroll(setupCode);
+            }}
+          />
+        ) : (
+          <ChallengeForm
+            challenge={view.challenge}
+            busy={view.busy}
+            onApprove={() => {
+              void state.approve();
+            }}
+          />
+        )}
+        {view.errorMessage === null ? null : (
+          <Text
+            style={[styles.error, { color: theme.colors.error }]}
+            accessibilityLiveRegion="polite"
+            accessibilityRole="alert"
+            testID="pairing-error"
+          >
+            {view.errorMessage}
+          </Text>
+        )}
+      </View>
+    </SetupPage>
+  );
+}
+
+interface SetupCodeFormProps {
+  setupCode: string;
+  onChangeSetupCode: (text: string) => void;
+  busy: boolean;
+  onSecure: () => void;
+}
+
+function SetupCodeForm({ setupCode, onChangeSetupCode, busy, onSecure }: SetupCodeFormProps) {
+  return (
+    <>
+      <SectionHeading
+        eyebrow="Pair this device"
+        title="Enter the parent setup code"
+        body="On the parent phone, choose Add device and copy the one-time setup code shown there."
+        centered
+      />
+      <NuvoletTextInput
+        label="One-time setup code"
+        value={setupCode}
+        onChangeText={onChangeSetupCode}
+        keyboardType="default"
+        autoCorrect={false}
+        spellCheck={false}
+        autoComplete="off"
+        autoCapitalize="none"
+        importantForAutofill="no"
+        secureTextEntry={false}
+        testID="managed-setup-secret"
+      />
+      <FilledButton
+        label={busy ? 'Securing device…' : 'Secure this device'}
+        onPress={onSecure}
+        disabled={busy}
+        testID="pairing-secure-device"
+      />
+    </>
+  );
+}
+
+interface ChallengeFormProps {
+  challenge: ManagedPairingChallenge;
+  busy: boolean;
+  onApprove: () => void;
+}
+
+function ChallengeForm({ challenge, busy, onApprove }: ChallengeFormProps) {
+  return (
+    <>
+      <SectionHeading
+        eyebrow="Pair this device"
+        title="Scan this code from the parent device"
+        body="Open Nuvolet on the parent phone and scan this short-lived code."
+        centered
+      />
+      <PairingQrCode payload={challenge.qrPayload} />
+      <PairingFallbackCode code={challenge.fallbackCode} />
+      <Text style={styles.expiry}>Code expires within 2 minutes</Text>
+      <SafetyBanner
+        icon={IconChoice.clockAndLock}
+        title="Short-lived and single use"
+        message="A new code is created if this one expires. Pairing cannot start monitoring by itself."
+      />
+      <FilledButton
+        label={busy ? 'Checking parent scan…' : 'Approve parent pairing'}
+        onPress={onApprove}
+        disabled={busy}
+        testID="pairing-approve"
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', gap: 20 },
+  expiry: { textAlign: 'center', fontSize: 12, color: NuvoletPalette.mutedText },
+  error: { textAlign: 'center', fontSize: 13, lineHeight: 19 },
+});

@@ -1,0 +1,2 @@
+export { PairingCodeStep, type PairingCodeStepProps } from './PairingCodeStep';
+export { type PairingGateway, PairingStepState, type PairingStepView } from './PairingStepState';
