@@ -53,7 +53,8 @@ export class TestDevice {
   credentials: Credentials | undefined;
 
   constructor(
-    private readonly service: ServiceHandle,
+    /** Settable, so a device can follow a restarted service to its new port. */
+    public service: ServiceHandle,
     private readonly nowMs: () => number = Date.now,
   ) {}
 

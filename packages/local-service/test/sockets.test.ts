@@ -1,0 +1,146 @@
+import type { LocalService } from '../src/index';
+import { ManualClock, pairedDevice, startTestService } from './support/fixtures';
+import { authenticatedSocket, envelope, TestSocket } from './support/sockets';
+import { dataOf, errorOf, parentCall, type TestDevice } from './support/test-device';
+
+describe('tickets and socket rules', () => {
+  const clock = new ManualClock();
+  let service: LocalService;
+  let device: TestDevice;
+  const eventTicket = async () =>
+    dataOf(await device.call('POST', '/api/v1/devices/current/event-ticket', {}));
+  const open = (path: string) => TestSocket.open(service.url, path, service.certificatePem);
+
+  beforeAll(async () => {
+    service = await startTestService({ now: clock.now, authenticateTimeoutMs: 60_000 });
+    device = await pairedDevice(service, clock.now);
+  });
+  afterAll(() => service.close());
+
+  test('an event ticket works once', async () => {
+    const ticket = await eventTicket();
+    const first = await authenticatedSocket(service.url, service.certificatePem, ticket);
+    const second = await open(String(ticket.websocket_path));
+    second.send({ type: 'authenticate', ticket: ticket.ticket });
+    expect((await second.closed).code).toBe(4401);
+    first.close();
+  });
+
+  test('an event ticket lapses after 60 seconds', async () => {
+    const ticket = await eventTicket();
+    clock.advance(60_001);
+    const socket = await open(String(ticket.websocket_path));
+    socket.send({ type: 'authenticate', ticket: ticket.ticket });
+    expect((await socket.closed).code).toBe(4401);
+  });
+
+  test.each([
+    ['a heartbeat', { type: 'heartbeat' }],
+    ['a binary-looking text', 'not json'],
+    ['an authenticate frame with an extra member', { type: 'authenticate', ticket: 'x', extra: 1 }],
+  ])('a socket whose first frame is %s is closed', async (_name, frame) => {
+    const socket = await open('/api/v1/devices/current/events');
+    socket.send(frame);
+    expect((await socket.closed).code).toBe(4401);
+  });
+
+  test('a ticket of one kind does not open another socket', async () => {
+    const ticket = await eventTicket();
+    const socket = await open('/api/v1/signaling');
+    socket.send({ type: 'authenticate', ticket: ticket.ticket });
+    expect((await socket.closed).code).toBe(4401);
+  });
+
+  test('a signaling ticket needs an approved request, and a pending request expires after two minutes', async () => {
+    const deviceId = device.credentials!.device_id;
+    const created = dataOf(
+      await parentCall(service, 'POST', `/devices/${deviceId}/capability-requests`, {
+        capability: 'screen',
+      }),
+    );
+    const base = `/api/v1/capability-requests/${created.id}`;
+    expect(errorOf(await device.call('POST', `${base}/signaling-ticket`, {}))).toMatchObject({
+      status: 409,
+      code: 'capability.not_approved',
+    });
+    clock.advance(120_001);
+    expect(dataOf(await device.call('GET', base)).state).toBe('expired');
+    expect(dataOf(await device.call('GET', '/api/v1/devices/current/commands')).commands).toEqual(
+      [],
+    );
+    expect(
+      errorOf(await device.call('POST', `${base}/decision`, { decision: 'approved' })).code,
+    ).toBe('capability.not_pending');
+  });
+
+  test('a second connection of the same side replaces the first', async () => {
+    const deviceId = device.credentials!.device_id;
+    const created = dataOf(
+      await parentCall(service, 'POST', `/devices/${deviceId}/capability-requests`, {
+        capability: 'microphone',
+      }),
+    );
+    const base = `/api/v1/capability-requests/${created.id}`;
+    const { state_version: version } = dataOf(
+      await device.call('POST', `${base}/decision`, { decision: 'approved' }),
+    );
+    const ticket = () => device.call('POST', `${base}/signaling-ticket`, {}).then(dataOf);
+    const first = await authenticatedSocket(service.url, service.certificatePem, await ticket());
+    const second = await authenticatedSocket(service.url, service.certificatePem, await ticket());
+    expect((await first.closed).code).toBe(4409);
+    const viewer = await authenticatedSocket(
+      service.url,
+      service.certificatePem,
+      dataOf(
+        await parentCall(
+          service,
+          'POST',
+          `/capability-requests/${created.id}/signaling-ticket`,
+          {},
+        ),
+      ),
+    );
+    second.send(envelope('peer.ready', 1, version as number, { media: 'microphone' }));
+    expect((await viewer.nextOfType('peer.ready')).sequence).toBe(1);
+    second.send('{"type":');
+    expect(await second.nextOfType('error')).toEqual({
+      type: 'error',
+      code: 'signaling.malformed',
+    });
+    second.send({ ...envelope('ice.candidate', 2, version as number), extra: true });
+    expect(await second.nextOfType('error')).toEqual({
+      type: 'error',
+      code: 'signaling.invalid_envelope',
+    });
+    second.send(
+      envelope('ice.candidate', 3, version as number, {
+        candidate: 1,
+        sdpMid: null,
+        sdpMLineIndex: null,
+      }),
+    );
+    expect(await second.nextOfType('error')).toEqual({
+      type: 'error',
+      code: 'signaling.invalid_payload',
+    });
+    second.close();
+    viewer.close();
+  });
+});
+
+describe('idle sockets', () => {
+  test('an event stream without heartbeats is closed', async () => {
+    const service = await startTestService({ eventIdleTimeoutMs: 50 });
+    try {
+      const device = await pairedDevice(service);
+      const socket = await authenticatedSocket(
+        service.url,
+        service.certificatePem,
+        dataOf(await device.call('POST', '/api/v1/devices/current/event-ticket', {})),
+      );
+      expect((await socket.closed).code).toBe(4408);
+    } finally {
+      await service.close();
+    }
+  });
+});
