@@ -5,9 +5,9 @@ import {
   TORCH_NOT_ACTIVE,
   TORCH_UNAVAILABLE,
 } from '../../src/realtime/signalingMessages';
+import { Recorder } from '../../src/realtime/testing/recorder';
 import { FakeSocket } from './fakes/FakeSocket';
 import { flush, makeHarness } from './fakes/harness';
-import { Recorder } from './fakes/recorder';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,9 +1,9 @@
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
+import { FakeWebRtcEngine } from '../../../src/realtime/testing/FakeWebRtcEngine';
+import { Recorder } from '../../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../../src/realtime/WebRtcManagedScreenSession';
 import { FakeSocketFactory } from './FakeSocket';
-import { FakeWebRtcEngine } from './FakeWebRtcEngine';
 import { FakeLiveGateway, FakeLivePlatform } from './fakeCollaborators';
-import { Recorder } from './recorder';
 
 export const SERVICE_BASE_URL = 'https://service.test:8443';
 

