@@ -21,6 +21,7 @@ export { type KeyValueBacking, MemoryBacking } from './storage/keyValueBacking';
 export {
   type InboundReceiver,
   type InboundResult,
+  type PlatformHostShape,
   WebDeviceHost,
   type WebDeviceHostOptions,
 } from './webDeviceHost';

@@ -19,6 +19,21 @@ export interface InboundResult {
   readonly error: string | null;
 }
 
+/**
+ * The host shape the app's browser binding accepts. The two packages never import each other,
+ * so the match is by structure; the browser entry, which sees both, checks it when it installs us.
+ */
+export interface PlatformHostShape {
+  invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
+  setInboundReceiver(receiver: InboundReceiver | null): void;
+  readonly secureStore: {
+    read(key: string): Promise<string | null>;
+    write(key: string, value: string): Promise<void>;
+    delete(key: string): Promise<void>;
+  };
+  createAccessibilityScreenStream?(): MediaStream;
+}
+
 export interface WebDeviceHostOptions {
   readonly device: SimulatedDevice;
   readonly deviceKey: WebDeviceKey;
@@ -39,7 +54,7 @@ function describe(error: unknown): string {
  * The browser's native side of both channels, shaped as the app's web platform host: channel
  * calls in, calls into the app out, the secure store, and the accessibility screen source.
  */
-export class WebDeviceHost {
+export class WebDeviceHost implements PlatformHostShape {
   readonly device: SimulatedDevice;
   readonly deviceKey: WebDeviceKey;
   readonly secureStore: EncryptedKeyValueStore;
