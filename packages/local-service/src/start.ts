@@ -35,6 +35,8 @@ export interface LocalServiceOptions {
   now?: Clock;
   /** pino level; "silent" by default in process. */
   logLevel?: string;
+  /** Where log lines go; standard output by default. */
+  logDestination?: NodeJS.WritableStream;
   /** Enables the test-only fault hook. Never set this outside tests. */
   enableFaults?: boolean;
   controllerDisplayName?: string;
@@ -67,7 +69,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     options.database ?? (dataDir ? join(dataDir, 'local-service.sqlite') : ':memory:');
   const tls = options.tls ?? (await selfSignedCertificate(dataDir));
   const parent = resolveParentToken(options.parentToken, dataDir);
-  const logger = createLogger(options.logLevel ?? 'silent');
+  const logger = createLogger(options.logLevel ?? 'silent', options.logDestination);
   const db = openDatabase(databaseFile);
   const faults = options.enableFaults ? new FaultInjector() : undefined;
   const turn: TurnSettings | undefined = options.turn
@@ -91,6 +93,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     return503OnClosing: true,
+    // A HEAD must not pass as the GET that its proof would name.
+    exposeHeadRoutes: false,
     clientErrorHandler: (_error, socket) => {
       if (!socket.writable) return;
       const body = '{"error":{"code":"request.malformed","recoverable":false}}';

@@ -1,0 +1,33 @@
+import { PassThrough } from 'node:stream';
+import { pairedDevice, startTestService } from './support/fixtures';
+import { authenticatedSocket } from './support/sockets';
+import { dataOf, parentCall } from './support/test-device';
+
+test('no token, ticket, setup code or signature reaches the log', async () => {
+  const lines: string[] = [];
+  const sink = new PassThrough();
+  sink.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+  const service = await startTestService({ logLevel: 'trace', logDestination: sink });
+  const secrets: string[] = [service.parentToken];
+  try {
+    const device = await pairedDevice(service);
+    const creds = device.credentials!;
+    secrets.push(creds.access_token, creds.refresh_token);
+    const ticket = dataOf(await device.call('POST', '/api/v1/devices/current/event-ticket', {}));
+    secrets.push(ticket.ticket as string);
+    (await authenticatedSocket(service.url, service.certificatePem, ticket)).close();
+    const code = dataOf(await parentCall(service, 'POST', '/setup-codes', {})).setup_code as string;
+    secrets.push(code);
+    await device.postJson(
+      '/api/v1/managed-enrollments/redeem',
+      device.enrollmentBody(code, { algorithm: 'x' }),
+    );
+    await device.refresh();
+    secrets.push(device.credentials!.refresh_token);
+  } finally {
+    await service.close();
+  }
+  const log = lines.join('');
+  expect(log).toContain('incoming request');
+  for (const secret of secrets) expect(log).not.toContain(secret);
+});
