@@ -1,0 +1,8 @@
+/**
+ * Runs per property: small by default so `npm test` stays quick; FUZZ_RUNS raises it for a
+ * long run (FUZZ_RUNS=20000 npx jest --selectProjects api-client managed --testPathPattern fuzz).
+ */
+export function fuzzRuns(defaultRuns = 300): number {
+  const configured = Number.parseInt(process.env.FUZZ_RUNS ?? '', 10);
+  return Number.isSafeInteger(configured) && configured > 0 ? configured : defaultRuns;
+}
