@@ -136,7 +136,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     reply.code(404).send({ error: { code: 'route.not_found', recoverable: false } }),
   );
 
-  const delays = new Set<NodeJS.Timeout>();
+  // Delayed calls still pending at close are let through at once, so close never waits 16 s.
+  const delays = new Map<NodeJS.Timeout, () => void>();
   if (faults) {
     app.addHook('onRequest', async (request, reply) => {
       const action = faults.takeHttp(request.method, receivedPath(request));
@@ -147,7 +148,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
             delays.delete(timer);
             resolve();
           }, action.ms ?? DEFAULT_FAULT_DELAY_MS);
-          delays.add(timer);
+          delays.set(timer, resolve);
         });
         return;
       }
@@ -159,13 +160,26 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
   registerRoutes(app, ctx, parent.token);
 
-  await app.listen({ host, port: options.port ?? 8443 });
+  try {
+    await app.listen({ host, port: options.port ?? 8443 });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8443);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 
-  const sweeper = setInterval(() => expireDue(ctx), options.sweepIntervalMs ?? 1000);
+  const sweeper = setInterval(() => {
+    try {
+      expireDue(ctx);
+    } catch (error) {
+      // The next call or tick sweeps again; a failed sweep must not end the process.
+      app.log.error({ err: error }, 'expiry sweep failed');
+    }
+  }, options.sweepIntervalMs ?? 1000);
   sweeper.unref();
 
   let closed = false;
@@ -179,7 +193,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
-      for (const timer of delays) clearTimeout(timer);
+      for (const [timer, release] of delays) {
+        clearTimeout(timer);
+        release();
+      }
       delays.clear();
       for (const socket of hub.allSockets()) socket.close(CloseCode.shutdown, 'shutting down');
       await app.close();

