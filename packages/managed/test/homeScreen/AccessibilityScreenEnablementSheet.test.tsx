@@ -1,0 +1,97 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { type ScreenEnablementSheetControl, useScreenEnablementSheet } from '../../src/homeScreen';
+import { renderThemed } from './homeScreenFakes';
+
+let control: ScreenEnablementSheetControl | null = null;
+
+function Host() {
+  const sheet = useScreenEnablementSheet();
+  control = sheet;
+  return sheet.element;
+}
+
+function openSheet(displayName: string): Promise<boolean> {
+  if (control === null) throw new Error('sheet host not rendered');
+  return control.show(displayName);
+}
+
+async function closeAnimations() {
+  await act(async () => {
+    jest.runAllTimers();
+  });
+}
+
+const TITLE = 'Turn on screen mirroring for Kavren\u2019s tablet';
+
+describe('AccessibilityScreenEnablementSheet', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    control = null;
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the asking device by name with its facts and both choices', async () => {
+    renderThemed(<Host />);
+    let shown: Promise<boolean> | undefined;
+    await act(async () => {
+      shown = openSheet('Kavren\u2019s tablet');
+    });
+    expect(shown).toBeDefined();
+    for (const text of [
+      TITLE,
+      'Used only to mirror your screen during a parent-approved session. Asked once \u2014 nothing else on your phone is read.',
+      'Future requests start right away, with no accept step',
+      'A sharing notification stays visible; Stop is always there',
+      'Continue to Android Settings',
+      'Not now',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+  });
+
+  test.each([
+    ['Continue to Android Settings', true],
+    ['Not now', false],
+  ] as const)('"%s" closes the sheet with %s', async (label, expected) => {
+    renderThemed(<Host />);
+    let shown: Promise<boolean> = Promise.resolve(!expected);
+    await act(async () => {
+      shown = openSheet('Kavren\u2019s tablet');
+    });
+    fireEvent.press(screen.getByText(label));
+    await expect(shown).resolves.toBe(expected);
+    await closeAnimations();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test.each([
+    [
+      'a tap outside the sheet',
+      () => fireEvent.press(screen.getByTestId('screen-enablement-sheet-backdrop')),
+    ],
+    ['the system back button', () => DeviceEventEmitter.emit('hardwareBackPress')],
+  ])('dismissing with %s gives false', async (_how, dismiss) => {
+    renderThemed(<Host />);
+    let shown: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      shown = openSheet('Kavren\u2019s tablet');
+    });
+    await act(async () => {
+      dismiss();
+    });
+    await expect(shown).resolves.toBe(false);
+    await closeAnimations();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('unmounting while open settles the wait as false', async () => {
+    const view = renderThemed(<Host />);
+    let shown: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      shown = openSheet('Kavren\u2019s tablet');
+    });
+    view.unmount();
+    await expect(shown).resolves.toBe(false);
+  });
+});
