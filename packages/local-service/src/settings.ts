@@ -40,6 +40,15 @@ const SETTINGS: Setting[] = [
     apply: (o, v) => (turn(o).ttlSeconds = parsePositive(v, 'turn-ttl-seconds')),
   },
   { flag: 'parent-token', env: 'NUVOLET_PARENT_TOKEN', apply: (o, v) => (o.parentToken = v) },
+  {
+    flag: 'cors-origins',
+    env: 'NUVOLET_CORS_ORIGINS',
+    apply: (o, v) =>
+      (o.corsOrigins = v
+        .split(',')
+        .map((u) => u.trim())
+        .filter(Boolean)),
+  },
   { flag: 'log-level', env: 'NUVOLET_LOG_LEVEL', apply: (o, v) => (o.logLevel = v) },
   {
     flag: 'controller-name',

@@ -8,6 +8,7 @@ import { openDatabase } from './database';
 import { expireDue } from './domain/sweeper';
 import { ApiError } from './errors';
 import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
+import { LOOPBACK_ORIGINS, registerCors } from './http/cors';
 import { registerRoutes } from './http/register';
 import { receivedPath } from './http/routing';
 import { CloseCode, LiveHub } from './hub';
@@ -35,6 +36,8 @@ export interface LocalServiceOptions {
   now?: Clock;
   /** pino level; "silent" by default in process. */
   logLevel?: string;
+  /** Page origins allowed to call across origins (exact, or "scheme://host:*"); loopback by default. */
+  corsOrigins?: string[];
   /** Where log lines go; standard output by default. */
   logDestination?: NodeJS.WritableStream;
   /** Enables the test-only fault hook. Never set this outside tests. */
@@ -157,6 +160,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     });
   }
 
+  registerCors(app, options.corsOrigins ?? LOOPBACK_ORIGINS);
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
   registerRoutes(app, ctx, parent.token);
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseSettings } from '../src/settings';
 import { pairedDevice, startTestService } from './support/fixtures';
+import { httpsRequest } from './support/https';
 import { TestSocket } from './support/sockets';
 import { dataOf, errorOf, parentCall } from './support/test-device';
 
@@ -119,6 +120,43 @@ describe('the fault hook', () => {
         dropped: 1,
       });
       expect((await open.closed).code).toBe(1006);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+describe('cross-origin pages', () => {
+  test('loopback pages may call; other origins get no CORS grant', async () => {
+    const service = await startTestService();
+    try {
+      const preflight = (origin: string) =>
+        httpsRequest(`${service.url}/api/v1/devices/current/commands`, service.certificatePem, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'authorization,x-device-proof',
+          },
+        });
+      const local = await preflight('http://localhost:5173');
+      expect(local.status).toBe(204);
+      expect(local.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+      expect(local.headers['access-control-allow-headers']).toContain('x-device-proof');
+      const foreign = await preflight('https://localhost.example.org');
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      const answer = await httpsRequest(
+        `${service.url}/parent-api/v1/status`,
+        service.certificatePem,
+        {
+          method: 'GET',
+          headers: {
+            origin: 'http://127.0.0.1:8081',
+            authorization: `Bearer ${service.parentToken}`,
+          },
+        },
+      );
+      expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8081');
     } finally {
       await service.close();
     }

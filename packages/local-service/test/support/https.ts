@@ -5,6 +5,7 @@ export interface HttpResult {
   text: string;
   /** The parsed body, or undefined when it is not JSON. */
   json: unknown;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 /** One HTTPS exchange that trusts only the service's own certificate. */
@@ -28,7 +29,7 @@ export function httpsRequest(
         } catch {
           json = undefined;
         }
-        resolve({ status: res.statusCode ?? 0, text, json });
+        resolve({ status: res.statusCode ?? 0, text, json, headers: res.headers });
       });
       res.on('error', reject);
     });
