@@ -8,8 +8,16 @@ describe('signed calls', () => {
   let service: LocalService;
   let device: TestDevice;
   const nowSeconds = () => Math.floor(clock.ms / 1000);
-  const relationship = (tweak?: ProofTweak) =>
-    device.call('POST', '/api/v1/relationships/current', {}, tweak);
+  const presence = {
+    battery_percent: 50,
+    device_model: 'Pixel',
+    platform_version: 'Android 16',
+    network_type: 'wifi',
+  };
+  const signedPresence = (tweak?: ProofTweak) =>
+    device.call('PUT', '/api/v1/devices/current/presence', presence, tweak);
+  /** The same body with one byte changed: "50" becomes "51". */
+  const oneByteChanged = () => Buffer.from(JSON.stringify({ ...presence, battery_percent: 51 }));
 
   beforeAll(async () => {
     service = await startTestService({ now: clock.now });
@@ -18,7 +26,7 @@ describe('signed calls', () => {
   afterAll(() => service.close());
 
   test.each<[string, () => ProofTweak, string]>([
-    ['a changed body byte', () => ({ sentBody: Buffer.from('{ }') }), 'proof.invalid_signature'],
+    ['one changed body byte', () => ({ sentBody: oneByteChanged() }), 'proof.invalid_signature'],
     ['a timestamp 301 s old', () => ({ timestampSeconds: nowSeconds() - 301 }), 'proof.stale'],
     ['a timestamp 301 s ahead', () => ({ timestampSeconds: nowSeconds() + 301 }), 'proof.stale'],
     [
@@ -35,45 +43,43 @@ describe('signed calls', () => {
     ['a nonce of the wrong form', () => ({ nonce: 'short' }), 'proof.malformed'],
     ['no Authorization', () => ({ omitAuthorization: true }), 'auth.missing_token'],
   ])('%s is refused with 401', async (_name, tweak, code) => {
-    expect(errorOf(await relationship(tweak()))).toEqual({ status: 401, code, recoverable: false });
+    expect(errorOf(await signedPresence(tweak()))).toEqual({
+      status: 401,
+      code,
+      recoverable: false,
+    });
   });
 
   test('a nonce is spent once; the window edge and a query string are accepted', async () => {
     const nonce = newNonce();
-    dataOf(await relationship({ nonce }));
-    expect(errorOf(await relationship({ nonce }))).toMatchObject({
+    dataOf(await signedPresence({ nonce }));
+    expect(errorOf(await signedPresence({ nonce }))).toMatchObject({
       status: 401,
       code: 'proof.replayed',
     });
-    dataOf(await relationship({ timestampSeconds: nowSeconds() - 300 }));
+    dataOf(await signedPresence({ timestampSeconds: nowSeconds() - 300 }));
     dataOf(await device.call('GET', '/api/v1/devices/current/commands?after=1'));
   });
 
   test('a rejected proof does not spend the nonce', async () => {
     const nonce = newNonce();
-    expect(errorOf(await relationship({ nonce, sentBody: Buffer.from('{ }') })).code).toBe(
+    expect(errorOf(await signedPresence({ nonce, sentBody: oneByteChanged() })).code).toBe(
       'proof.invalid_signature',
     );
-    dataOf(await relationship({ nonce }));
+    dataOf(await signedPresence({ nonce }));
   });
 
   test('bodies are read strictly and capped', async () => {
-    const presence = (body: unknown) =>
-      device.call('PUT', '/api/v1/devices/current/presence', body);
-    const valid = {
-      battery_percent: 50,
-      device_model: 'Pixel',
-      platform_version: 'Android 16',
-      network_type: 'wifi',
-    };
-    dataOf(await presence(valid));
+    const put = (body: unknown) => device.call('PUT', '/api/v1/devices/current/presence', body);
+    const valid = presence;
+    dataOf(await put(valid));
     for (const bad of [
       { ...valid, battery_percent: 50.5 },
       { ...valid, battery_percent: '50' },
       { ...valid, extra: true },
       { battery_percent: 50 },
     ]) {
-      expect(errorOf(await presence(bad))).toMatchObject({ status: 400, code: 'request.invalid' });
+      expect(errorOf(await put(bad))).toMatchObject({ status: 400, code: 'request.invalid' });
     }
     const big = await device.call('POST', '/api/v1/devices/current/installed-apps', {
       apps: [{ package_name: 'a.b', app_name: 'x'.repeat(70_000) }],
