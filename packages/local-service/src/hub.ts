@@ -65,14 +65,16 @@ export class LiveHub {
     previous?.socket.close(CloseCode.replaced, 'replaced');
   }
 
-  detachSignaling(peer: SignalingPeer): void {
+  /** False when a newer connection of the same side had already taken its place. */
+  detachSignaling(peer: SignalingPeer): boolean {
     const pair = this.signaling.get(peer.requestId);
-    if (pair?.[peer.side] !== peer) return;
+    if (pair?.[peer.side] !== peer) return false;
     delete pair[peer.side];
     if (!pair.device && !pair.parent) {
       this.signaling.delete(peer.requestId);
       this.signalingDevices.delete(peer.requestId);
     }
+    return true;
   }
 
   counterpart(peer: SignalingPeer): SignalingPeer | undefined {

@@ -78,8 +78,7 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
     });
 
     socket.on('close', () => {
-      if (!peer) return;
-      ctx.hub.detachSignaling(peer);
+      if (!peer || !ctx.hub.detachSignaling(peer)) return;
       ctx.hub.publish({
         type: 'signaling.peer',
         request_id: peer.requestId,
