@@ -11,6 +11,7 @@ import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
 import { LOOPBACK_ORIGINS, registerCors } from './http/cors';
 import { registerRoutes } from './http/register';
 import { receivedPath } from './http/routing';
+import { checkStaticSites, type StaticSite, serveStatic } from './http/static-sites';
 import { CloseCode, LiveHub } from './hub';
 import { createLogger } from './logger';
 import { resolveParentToken } from './parent-token';
@@ -49,6 +50,8 @@ export interface LocalServiceOptions {
   authenticateTimeoutMs?: number;
   appAccessGrantMs?: number;
   sweepIntervalMs?: number;
+  /** Built pages served beside the APIs (the app and the parent console). */
+  staticSites?: StaticSite[];
 }
 
 export interface LocalService {
@@ -65,6 +68,8 @@ export interface LocalService {
 }
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  // Checked before anything opens, so a bad site leaves nothing behind.
+  const staticSites = checkStaticSites(options.staticSites ?? []);
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir;
   if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -135,9 +140,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send({ error: { code: 'server.error', recoverable: true } });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.code(404).send({ error: { code: 'route.not_found', recoverable: false } }),
-  );
+  app.setNotFoundHandler(async (request, reply) => {
+    if (await serveStatic(staticSites, request, reply)) return reply;
+    return reply.code(404).send({ error: { code: 'route.not_found', recoverable: false } });
+  });
 
   // Delayed calls still pending at close are let through at once, so close never waits 16 s.
   const delays = new Map<NodeJS.Timeout, () => void>();

@@ -1,0 +1,109 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, resolve, sep } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A built single-page site served under a URL prefix (the app at "/", the console at "/parent/"). */
+export interface StaticSite {
+  /** Starts and ends with "/". */
+  readonly urlPrefix: string;
+  /** Absolute folder holding index.html and its assets. */
+  readonly root: string;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+// The device and parent APIs never fall back to a page: an unknown route there stays a JSON 404.
+const API_PREFIXES = ['/api/', '/parent-api/'];
+
+export function checkStaticSites(sites: readonly StaticSite[]): StaticSite[] {
+  return sites.map((site) => {
+    if (!site.urlPrefix.startsWith('/') || !site.urlPrefix.endsWith('/')) {
+      throw new Error(`A static site prefix must start and end with "/": ${site.urlPrefix}`);
+    }
+    if (!isAbsolute(site.root))
+      throw new Error(`A static site root must be absolute: ${site.root}`);
+    return { urlPrefix: site.urlPrefix, root: resolve(site.root) };
+  });
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The file for `relative` inside `root`, or null when it would leave the root or does not exist. */
+async function fileInside(root: string, relative: string): Promise<string | null> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const candidate = resolve(join(root, decoded));
+  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
+  return (await isFile(candidate)) ? candidate : null;
+}
+
+/**
+ * Answers a GET for one of the sites, or returns false when none applies. Paths without a file
+ * extension fall back to the site's index.html, so the single-page sites load at any route.
+ */
+export async function serveStatic(
+  sites: readonly StaticSite[],
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
+  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+
+  // Longest prefix first, so "/parent/" wins over "/".
+  const ordered = [...sites].sort((a, b) => b.urlPrefix.length - a.urlPrefix.length);
+  const bare = ordered.find((site) => `${path}/` === site.urlPrefix && site.urlPrefix !== '/');
+  if (bare) {
+    await reply.redirect(withQuery(bare.urlPrefix, request.raw.url ?? ''), 308);
+    return true;
+  }
+  const site = ordered.find((candidate) => path.startsWith(candidate.urlPrefix));
+  if (!site) return false;
+
+  const relative = path.slice(site.urlPrefix.length);
+  let file = relative === '' ? null : await fileInside(site.root, relative);
+  const isPageRoute = extname(relative) === '';
+  if (!file && isPageRoute) file = await fileInside(site.root, 'index.html');
+  if (!file) return false;
+
+  const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const isPage = type.startsWith('text/html');
+  reply
+    .header('content-type', type)
+    .header('x-content-type-options', 'nosniff')
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600');
+  await reply.send(await readFile(file));
+  return true;
+}
+
+function withQuery(prefix: string, url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? prefix : `${prefix}${url.slice(query)}`;
+}
