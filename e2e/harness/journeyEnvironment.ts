@@ -1,0 +1,97 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { type LocalService, startLocalService } from '@nuvolet/local-service';
+import { type Browser, chromium, type LaunchOptions, type Page } from 'playwright-core';
+import { findChromium } from './chromiumPath';
+import { recordCaptureStreams, recordPeerConnections } from './instrumentation';
+import { APP_BUNDLE, ARTIFACTS_DIR, CONSOLE_BUNDLE } from './paths';
+import { routeBundles, serviceServesPages } from './staticFallback';
+
+export const CHROMIUM_ARGS = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** Wide enough for the phone frame and the device panel side by side. */
+const PHONE_VIEWPORT = { width: 1280, height: 1000 };
+const CONSOLE_VIEWPORT = { width: 1280, height: 1000 };
+
+export interface JourneyEnvironment {
+  readonly service: LocalService;
+  readonly browser: Browser;
+  /** e2e/.artifacts/<journey>: screenshots and notes of this run. */
+  readonly artifacts: string;
+  /** A fresh browser profile: a device that has never run the app. */
+  openPhone(): Promise<Page>;
+  /** The parent console, signed in through the token in the fragment. */
+  openConsole(): Promise<Page>;
+  /** Saves a screenshot under e2e/.artifacts/<journey>/<name>.png. */
+  screenshot(page: Page, name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** One local service (in-memory database, free port) and one Chromium for a journey file. */
+export async function startJourneyEnvironment(journey: string): Promise<JourneyEnvironment> {
+  const service = await startLocalService({
+    port: 0,
+    database: ':memory:',
+    staticSites: [
+      { urlPrefix: '/', root: APP_BUNDLE.dist },
+      { urlPrefix: '/parent/', root: CONSOLE_BUNDLE.dist },
+    ],
+  } as Parameters<typeof startLocalService>[0]);
+  const servesPages = await serviceServesPages(service.url);
+  let browser: Browser;
+  try {
+    const launch: LaunchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
+    browser = await chromium.launch(launch);
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
+  const artifacts = join(ARTIFACTS_DIR, journey);
+  rmSync(artifacts, { recursive: true, force: true });
+  mkdirSync(artifacts, { recursive: true });
+
+  const newContext = async (viewport: { width: number; height: number }) => {
+    const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
+    if (!servesPages) await routeBundles(context, service.url);
+    return context;
+  };
+
+  return {
+    service,
+    browser,
+    artifacts,
+    async openPhone() {
+      const context = await newContext(PHONE_VIEWPORT);
+      await context.addInitScript(recordCaptureStreams);
+      const page = await context.newPage();
+      await page.goto(`${service.url}/`);
+      return page;
+    },
+    async openConsole() {
+      const context = await newContext(CONSOLE_VIEWPORT);
+      await context.addInitScript(recordPeerConnections);
+      const page = await context.newPage();
+      await page.goto(`${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`);
+      return page;
+    },
+    async screenshot(page, name) {
+      const path = join(artifacts, `${name}.png`);
+      await page.screenshot({ path, fullPage: true });
+      return path;
+    },
+    async close() {
+      try {
+        await browser.close();
+      } finally {
+        await service.close();
+      }
+    },
+  };
+}
