@@ -1,6 +1,5 @@
 import { registerIconFonts } from '@nuvolet/ui';
-import { startWebDevice } from '@nuvolet/web-device';
-import { mountDevicePanel } from '@nuvolet/web-device/src/panel/mountDevicePanel';
+import { mountDevicePanel, startWebDevice } from '@nuvolet/web-device';
 import { createRoot } from 'react-dom/client';
 import { NuvoletManagedApp } from '../src/app/NuvoletManagedApp';
 import { describeFailure, diagnosticLog } from '../src/diagnostics/diagnosticLog';
