@@ -192,6 +192,22 @@ describe('decodeResponse', () => {
     );
   });
 
+  test('deeply nested bodies end in data, a NuvoletApiException or a FormatError', () => {
+    // Deep enough to exhaust a recursive reader's stack, which must still end typed.
+    const nested = fc
+      .tuple(fc.integer({ min: 1, max: 20_000 }), fc.constantFrom('[', '{"a":'), fc.boolean())
+      .map(([depth, open, closed]) => {
+        const close = open === '[' ? ']' : '}';
+        return `{"data":{"x":${open.repeat(depth)}1${closed ? close.repeat(depth) : ''}}}`;
+      });
+    fc.assert(
+      fc.property(status, nested, (code, text) => {
+        decode(code, utf8(text));
+      }),
+      { numRuns: Math.min(runs.numRuns, 100) },
+    );
+  });
+
   test('valid JSON follows the envelope rules exactly', () => {
     fc.assert(
       fc.property(status, validJsonText, (code, text) => {

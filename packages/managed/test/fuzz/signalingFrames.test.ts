@@ -68,6 +68,12 @@ const frame = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary' }).map((data) => ({ data })) },
   {
     weight: 1,
+    arbitrary: fc.integer({ min: 1, max: 20_000 }).map((depth) => ({
+      data: `{"type":"sdp.answer","payload":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    })),
+  },
+  {
+    weight: 1,
     arbitrary: fc
       .oneof(fc.uint8Array({ maxLength: 16 }), fc.integer(), fc.constant(null), fc.jsonValue())
       .map((data) => ({ data: data as unknown })),

@@ -161,3 +161,59 @@ test('the device event stream authenticates with its ticket and hears of new com
   await closed;
   expect(sockets[1]?.received).toEqual([]);
 });
+
+test('a relayed notification of a selected app reaches the parent’s feed as sent', async () => {
+  const { gateway, parent, service } = harness;
+  const deviceId = await harness.deviceId();
+  await parent.data('PUT', `/devices/${deviceId}/notification-packages`, {
+    packages: ['com.example.chat'],
+  });
+  const ticket = await parent.data('POST', '/feed-ticket');
+  const sockets: TrustingSocket[] = [];
+  const feed = trustingSocketFactory(
+    service.certificatePem,
+    sockets,
+  )(webSocketAddress(service.url, String(ticket.websocket_path)));
+  cleanups.push(() => feed.close());
+  await new Promise<void>((resolve) => {
+    feed.onopen = () => resolve();
+  });
+  feed.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
+  await sockets[0]!.frame((frame) => frame.type === 'authenticated');
+
+  const postedAt = new Date('2026-12-30T10:11:12.345Z');
+  await gateway.publishLiveNotification(
+    'event-1',
+    'com.example.chat',
+    'Chat',
+    'Mia',
+    'See you at 5 ’n’ bring snacks…',
+    postedAt,
+  );
+  // Not selected: accepted, and not forwarded.
+  await gateway.publishLiveNotification('event-2', 'com.example.maps', 'Maps', 't', 'b', postedAt);
+
+  const relayed = await sockets[0]!.frame((frame) => frame.type === 'notification');
+  expect(relayed).toEqual({
+    type: 'notification',
+    device_id: deviceId,
+    notification: {
+      event_id: 'event-1',
+      package_name: 'com.example.chat',
+      app_name: 'Chat',
+      title: 'Mia',
+      body: 'See you at 5 ’n’ bring snacks…',
+      posted_at: '2026-12-30T10:11:12.345Z',
+    },
+  });
+  // One more selected one, so that everything forwarded before it has arrived as well.
+  await gateway.publishLiveNotification('event-3', 'com.example.chat', 'Chat', 't', 'b', postedAt);
+  await sockets[0]!.frame(
+    (frame) => (frame.notification as { event_id?: unknown } | undefined)?.event_id === 'event-3',
+  );
+  expect(
+    sockets[0]!.received
+      .filter((frame) => frame.type === 'notification')
+      .map((frame) => (frame.notification as { event_id: unknown }).event_id),
+  ).toEqual(['event-1', 'event-3']);
+});
