@@ -4,28 +4,29 @@
  * connections; nothing in the app is replaced or told it is under test.
  */
 
-/** Keeps every capture stream the phone page opens (camera, microphone, display, canvas). */
+/**
+ * Keeps every track of the capture streams the phone page opens (camera, microphone, display,
+ * canvas): the tracks themselves, since a stream may drop them before they are stopped.
+ */
 export function recordCaptureStreams(): void {
-  const streams: MediaStream[] = [];
-  Object.defineProperty(window, '__capturedStreams', { value: streams });
+  const tracks: MediaStreamTrack[] = [];
+  Object.defineProperty(window, '__capturedTracks', { value: tracks });
+  const keep = (stream: MediaStream) => {
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
   const media = navigator.mediaDevices;
   const userMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
-    const stream = await userMedia(constraints);
-    streams.push(stream);
-    return stream;
+    return keep(await userMedia(constraints));
   };
   const displayMedia = media.getDisplayMedia.bind(media);
   media.getDisplayMedia = async (options) => {
-    const stream = await displayMedia(options);
-    streams.push(stream);
-    return stream;
+    return keep(await displayMedia(options));
   };
   const captureStream = HTMLCanvasElement.prototype.captureStream;
   HTMLCanvasElement.prototype.captureStream = function (this: HTMLCanvasElement, rate?: number) {
-    const stream = captureStream.call(this, rate);
-    streams.push(stream);
-    return stream;
+    return keep(captureStream.call(this, rate));
   };
 }
 
@@ -45,7 +46,7 @@ export function recordPeerConnections(): void {
 
 declare global {
   interface Window {
-    __capturedStreams?: MediaStream[];
+    __capturedTracks?: MediaStreamTrack[];
     __peerConnections?: RTCPeerConnection[];
   }
 }

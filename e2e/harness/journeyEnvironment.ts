@@ -1,7 +1,13 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
-import { type Browser, chromium, type LaunchOptions, type Page } from 'playwright-core';
+import {
+  type Browser,
+  chromium,
+  type LaunchOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from './chromiumPath';
 import { recordCaptureStreams, recordPeerConnections } from './instrumentation';
 import { APP_BUNDLE, ARTIFACTS_DIR, CONSOLE_BUNDLE } from './paths';
@@ -31,6 +37,8 @@ export interface JourneyEnvironment {
   openConsole(): Promise<Page>;
   /** Saves a screenshot under e2e/.artifacts/<journey>/<name>.png. */
   screenshot(page: Page, name: string): Promise<string>;
+  /** Saves a screenshot of one element, for a closer look than the whole page gives. */
+  screenshotOf(element: Locator, name: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -84,6 +92,11 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
     async screenshot(page, name) {
       const path = join(artifacts, `${name}.png`);
       await page.screenshot({ path, fullPage: true });
+      return path;
+    },
+    async screenshotOf(element, name) {
+      const path = join(artifacts, `${name}.png`);
+      await element.screenshot({ path });
       return path;
     },
     async close() {
