@@ -1,13 +1,11 @@
 import { registerIconFonts } from '@nuvolet/ui';
 import { mountDevicePanel, startWebDevice } from '@nuvolet/web-device';
 import { createRoot } from 'react-dom/client';
-import { NuvoletManagedApp } from '../src/app/NuvoletManagedApp';
+import { createAppGraph } from '../src/app/createAppGraph';
+import { ManagedApp } from '../src/app/ManagedApp';
 import { describeFailure, diagnosticLog } from '../src/diagnostics/diagnosticLog';
-import { ManagedHome } from '../src/homeScreen';
 import { installWebPlatformHost } from '../src/platform/webPlatformHost.web';
 import { installAccessibilityScreenSource } from '../src/realtime/browserWebRtcEngine.web';
-import { openPlatformWebSocket } from '../src/realtime/signalingSocket';
-import { createWebAppGraph } from './createWebAppGraph';
 
 function requireElement(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -23,10 +21,6 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
   container.replaceChildren(notice);
 }
 
-function reportError(error: unknown): void {
-  diagnosticLog(`start-up restore failed: ${describeFailure(error)}`);
-}
-
 async function start(): Promise<void> {
   const appContainer = requireElement('app');
   registerIconFonts();
@@ -37,24 +31,7 @@ async function start(): Promise<void> {
     installAccessibilityScreenSource(() => webDevice.host.createAccessibilityScreenStream());
     mountDevicePanel(requireElement('device-panel'), webDevice.host);
 
-    const graph = createWebAppGraph(window.location.origin);
-    createRoot(appContainer).render(
-      <NuvoletManagedApp
-        gateway={graph.gateway}
-        reportError={reportError}
-        renderHome={({ gateway, onUnpaired }) => (
-          <ManagedHome
-            gateway={gateway}
-            onUnpaired={onUnpaired}
-            capabilityPlatform={graph.capabilityPlatform}
-            sessionFactory={graph.sessionFactory}
-            openWebSocket={openPlatformWebSocket}
-            serviceBaseUrl={graph.serviceBaseUrl}
-            log={diagnosticLog}
-          />
-        )}
-      />,
-    );
+    createRoot(appContainer).render(<ManagedApp graph={createAppGraph(window.location.origin)} />);
   } catch (error) {
     showStartFailure(appContainer, error);
     throw error;

@@ -8,15 +8,18 @@ import { HomeTones } from './homeTones';
 export function HomeHeaderCard() {
   return (
     <View style={styles.card} testID="home-header-card">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
-        <Defs>
-          <LinearGradient id="homeHeaderGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={HomeTones.headerStart} />
-            <Stop offset="1" stopColor={HomeTones.headerEnd} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeHeaderGradient)" />
-      </Svg>
+      {/* The wrapper carries the fill: react-native-svg's web typings reject a style object. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <Svg width="100%" height="100%">
+          <Defs>
+            <LinearGradient id="homeHeaderGradient" x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={HomeTones.headerStart} />
+              <Stop offset="1" stopColor={HomeTones.headerEnd} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeHeaderGradient)" />
+        </Svg>
+      </View>
       <View style={styles.avatar}>
         <Text style={styles.avatarLetter}>K</Text>
       </View>

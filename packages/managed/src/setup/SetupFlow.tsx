@@ -29,8 +29,8 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
 
   useEffect(() => {
-    void flow.restore();
-    return () => flow.dispose();
+    flow.show();
+    return () => flow.hide();
   }, [flow]);
 
   if (state.restoring) return <RestoringScreen />;

@@ -24,13 +24,13 @@ function clampStep(step: number): number {
 
 /**
  * Which of the restoring screen, the setup steps and the home fills the window. Plain state with a
- * snapshot for `useSyncExternalStore`; once disposed, late results change nothing.
+ * snapshot for `useSyncExternalStore`; while it is off screen, late results change nothing.
  */
 export class SetupFlowState {
   private snapshot: SetupFlowSnapshot = initialSnapshot;
   private readonly listeners = new Set<() => void>();
   private restoreStarted = false;
-  private disposed = false;
+  private shown = false;
 
   constructor(
     private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'>,
@@ -46,13 +46,27 @@ export class SetupFlowState {
 
   readonly getSnapshot = (): SetupFlowSnapshot => this.snapshot;
 
+  /**
+   * The flow is on screen: starts the restore the first time. React may hide and show the same
+   * flow again (StrictMode does so at once); the restore still runs only once.
+   */
+  show(): void {
+    this.shown = true;
+    void this.restore();
+  }
+
+  /** The flow left the screen: results that arrive now change nothing. */
+  hide(): void {
+    this.shown = false;
+  }
+
   /** Runs once in the life of the flow; a second call is a no-op. */
   async restore(): Promise<void> {
     if (this.restoreStarted) return;
     this.restoreStarted = true;
     try {
       const result = await this.gateway.restorePairedState();
-      if (this.disposed) return;
+      if (!this.shown) return;
       this.update({
         paired: result === true,
         enrolled: result !== null,
@@ -60,9 +74,9 @@ export class SetupFlowState {
       });
     } catch (error) {
       // The flow shows Welcome as for a new device; the failure goes to unhandled-error reporting.
-      if (!this.disposed) this.reportError(error);
+      if (this.shown) this.reportError(error);
     } finally {
-      if (!this.disposed) this.update({ restoring: false });
+      if (this.shown) this.update({ restoring: false });
     }
   }
 
@@ -87,13 +101,8 @@ export class SetupFlowState {
     this.update({ paired: false, step: 0, disclosureAccepted: false });
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
-  }
-
   private update(change: Partial<SetupFlowSnapshot>): void {
-    if (this.disposed) return;
+    if (!this.shown) return;
     this.snapshot = { ...this.snapshot, ...change };
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Text } from 'react-native';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
 import { type ManagedHomeSlotProps, SetupFlow } from '../../src/setup/SetupFlow';
@@ -74,6 +75,18 @@ describe('restore at start', () => {
     await startFlow(null);
     expect(screen.queryByText(/^Step \d of 3$/)).toBeNull();
     expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  test('StrictMode’s extra mount neither repeats the restore nor loses its result', async () => {
+    const gateway = fakeGateway(false);
+    renderWithTheme(
+      <StrictMode>
+        <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('Step 3 of 3')).toBeTruthy();
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
   });
 
   test('a restore that completes after the flow has gone changes nothing', async () => {
