@@ -1,0 +1,286 @@
+/** @jest-environment node */
+/// <reference types="node" />
+import type { FaultInjector, LocalService } from '@nuvolet/local-service';
+import { ParentApi } from '../service/support/nodeDevice';
+import { CALL_ROWS, type CallRow, FAULTS, type FaultName, faultAction } from './faultCases';
+import { EVENTS_PATH, FaultDevice, SIGNALING_PATH, startFaultService } from './support/faultWorld';
+import { viewerReceivesOffer } from './support/viewer';
+
+jest.setTimeout(30_000);
+
+let service: LocalService;
+let faults: FaultInjector;
+let parent: ParentApi;
+let device: FaultDevice | null = null;
+const rejections: unknown[] = [];
+const collect = (reason: unknown): void => {
+  rejections.push(reason);
+};
+
+beforeAll(async () => {
+  service = await startFaultService();
+  if (service.faults === undefined) throw new Error('the fault hook is off');
+  faults = service.faults;
+  parent = new ParentApi(service.url, service.parentToken, service.certificatePem);
+  process.on('unhandledRejection', collect);
+  // The service answers in real time; only timers move on the test's command. Dates stay real,
+  // so proofs and expiries agree on both sides.
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
+  });
+});
+
+afterEach(async () => {
+  device?.dispose();
+  await device?.settle();
+  device = null;
+  faults.clear();
+  expect(rejections).toEqual([]);
+  rejections.length = 0;
+});
+
+afterAll(async () => {
+  jest.useRealTimers();
+  process.off('unhandledRejection', collect);
+  await service.close();
+});
+
+async function pairedDevice(): Promise<FaultDevice> {
+  const d = new FaultDevice(service, parent);
+  device = d;
+  await d.pair();
+  await d.start();
+  return d;
+}
+
+/** Nothing the user sees as shared lacks its card, and no captured stream outlives its card. */
+function expectNothingSharedWithoutCard(d: FaultDevice): void {
+  expect(d.sharedWithoutCard()).toEqual([]);
+  expect(d.openStreamsBeyondCards()).toBe(0);
+}
+
+/** Signed out: the session record is gone, and every live session has stopped sharing. */
+async function expectSignedOutOnce(d: FaultDevice): Promise<void> {
+  expect(d.unpaired).toBe(1);
+  expect(await d.storedSession()).toBeNull();
+  expect(d.indicators.shown()).toEqual([]);
+  expect(d.engine.streams.every((stream) => stream.disposed)).toBe(true);
+}
+
+/** Enough periods for two faulted calls that each wait out the client's limit. */
+function faultPeriods(periodMs: number): number {
+  return Math.max(12, Math.ceil(45_000 / periodMs));
+}
+
+async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
+  const d = await pairedDevice();
+  const ctx = await row.arrange(d);
+  const { method, path } = ctx.call;
+  const sinceFault = d.http.mark();
+  faults.add({
+    method,
+    path,
+    // Many 401s, to show that they sign out once.
+    times: fault === '401' ? 3 : row.times,
+    action: faultAction(fault, row.malformed),
+  });
+  if (fault === 'after 16 s') d.ignoreHanging((e) => e.method === method && e.path === path);
+  d.http.release();
+  await row.provoke?.(d, ctx);
+
+  const tick = () => (row.tick ? row.tick(d) : d.advance(row.periodMs));
+  const armed = () => faults.pending().some((r) => r.method === method && r.path === path);
+  const waiting = () =>
+    d.http.exchanges.some((e) => !e.settled && e.method === method && e.path === path);
+
+  const periods = faultPeriods(row.periodMs);
+  for (let n = 0; n < periods && (armed() || waiting()) && d.unpaired === 0; n += 1) {
+    await tick();
+    expectNothingSharedWithoutCard(d);
+  }
+
+  if (fault === '401') {
+    // Every later call meets a 401 too, from the service or from the emptied session store.
+    for (let n = 0; n < 3; n += 1) {
+      await tick();
+      expectNothingSharedWithoutCard(d);
+    }
+    await expectSignedOutOnce(d);
+    return;
+  }
+
+  expect(armed()).toBe(false);
+  expect(waiting()).toBe(false);
+  const sinceSpent = d.http.mark();
+  await tick();
+  await row.recovered(d, ctx, { sinceFault, sinceSpent }, fault);
+  expect(d.unpaired).toBe(0);
+  expect(await d.storedSession()).not.toBeNull();
+  expectNothingSharedWithoutCard(d);
+}
+
+/**
+ * Known fault: the entry that `createSession` adds is published only by the next rebuild, and
+ * nothing rebuilds until `start` has finished. A start that stalls on the service keeps the
+ * platform's indicator on with no card, and so no stop control, until an unrelated rebuild
+ * (the 5 s capability snapshot) happens to publish it.
+ */
+const CARD_PUBLISHED_LATE = new Set([
+  'capture ready × after 16 s',
+  'TURN credentials × after 16 s',
+  'signaling ticket at start × after 16 s',
+]);
+
+const callCases = CALL_ROWS.flatMap((row) =>
+  FAULTS.map((fault) => [row.name, fault, row] as const),
+);
+const isKnownFault = ([name, fault]: (typeof callCases)[number]) =>
+  CARD_PUBLISHED_LATE.has(`${name} × ${fault}`);
+
+describe('a faulted device API call', () => {
+  test.each(callCases.filter((c) => !isKnownFault(c)))('%s × %s', async (_name, fault, row) => {
+    await runCallCase(row, fault);
+  });
+
+  test.failing.each(callCases.filter(isKnownFault))('%s × %s', async (_name, fault, row) => {
+    await runCallCase(row, fault);
+  });
+});
+
+type SocketFault = 'drop' | 'refuse' | 'garbage frames';
+
+/** Frames no service of ours sends; each must be dropped without harm. */
+const GARBAGE: readonly unknown[] = [
+  'not json',
+  '',
+  '{"type":',
+  'null',
+  '42',
+  '[]',
+  '["command.available"]',
+  '{"type":5}',
+  '{"type":"sdp.answer"}',
+  '{"type":"sdp.answer","payload":{"sdp":7,"sdp_type":[]}}',
+  '{"type":"ice.candidate","payload":null}',
+  '{"type":"ice.candidate","payload":{"candidate":{},"sdpMid":1,"sdpMLineIndex":"0"}}',
+  '{"type":"camera.torch","payload":{"enabled":"yes"}}',
+  '{"type":"error","code":"signaling.malformed"}',
+  `${'['.repeat(20_000)}${']'.repeat(20_000)}`,
+  'x'.repeat(70_000),
+  Buffer.from([0xff, 0xfe, 0x00, 0x7b]),
+  new ArrayBuffer(8),
+  undefined,
+];
+
+interface SocketRow {
+  readonly name: string;
+  readonly path: string;
+  readonly periodMs: number;
+  arrange(d: FaultDevice): Promise<string | undefined>;
+  recovered(d: FaultDevice, requestId: string | undefined): Promise<void>;
+}
+
+const SOCKET_ROWS: readonly SocketRow[] = [
+  {
+    name: 'device event stream',
+    path: EVENTS_PATH,
+    periodMs: 5_000,
+    arrange: async () => undefined,
+    async recovered(d) {
+      await d.askFor('camera');
+      await d.until(() => d.stageOf('camera') === 'connecting', 'pushed request started');
+    },
+  },
+  {
+    name: 'signaling',
+    path: SIGNALING_PATH,
+    periodMs: 2_000,
+    arrange: (d) => d.liveSession('camera'),
+    async recovered(d, requestId) {
+      expect(d.capabilities()).toEqual(['camera']);
+      expect(d.indicators.shown()).toEqual(['camera']);
+      await viewerReceivesOffer(
+        parent,
+        service.url,
+        service.certificatePem,
+        requestId ?? '',
+        (c, w) => d.until(c, w),
+      );
+    },
+  },
+];
+
+const socketCases = SOCKET_ROWS.flatMap((row) =>
+  (['drop', 'refuse', 'garbage frames'] as const).map((fault) => [row.name, fault, row] as const),
+);
+
+describe('a faulted WebSocket', () => {
+  test.each(socketCases)('%s × %s', async (_name, fault: SocketFault, row) => {
+    const d = await pairedDevice();
+    const requestId = await row.arrange(d);
+    const before = d.sockets.on(row.path).length;
+    if (fault === 'garbage frames') {
+      const socket = d.sockets.last(row.path);
+      for (const frame of GARBAGE) socket?.deliver(frame);
+      await d.settle();
+      expectNothingSharedWithoutCard(d);
+      // The connection stays; nothing had to reconnect.
+      expect(d.sockets.on(row.path).length).toBe(before);
+    } else {
+      faults.add({
+        method: 'GET',
+        path: row.path,
+        times: 2,
+        action:
+          fault === 'drop'
+            ? { kind: 'drop-websocket' }
+            : {
+                kind: 'respond',
+                status: 503,
+                body: { error: { code: 'service.unavailable', recoverable: true } },
+              },
+      });
+      faults.dropOpenWebSockets(row.path);
+      const armed = () => faults.pending().some((r) => r.path === row.path);
+      for (let n = 0; n < faultPeriods(row.periodMs) && armed(); n += 1) {
+        await d.advance(row.periodMs);
+        expectNothingSharedWithoutCard(d);
+      }
+      expect(armed()).toBe(false);
+      await d.advance(row.periodMs);
+      expect(d.sockets.on(row.path).length).toBeGreaterThan(before);
+    }
+    expect(d.sockets.last(row.path)?.authenticated).toBe(true);
+    await row.recovered(d, requestId);
+    expect(d.unpaired).toBe(0);
+    expectNothingSharedWithoutCard(d);
+  });
+});
+
+test('a storm of 401s on every call during a live session signs out exactly once', async () => {
+  const d = await pairedDevice();
+  await d.liveSession('camera');
+  for (const method of ['GET', 'POST', 'PUT']) {
+    faults.add({
+      method,
+      path: '/api/v1/*',
+      times: 50,
+      action: faultAction('401', {}),
+    });
+  }
+  // Several calls are on their way at once: commands, requests, state, reports.
+  await Promise.all([
+    d.home.pollCommands(),
+    d.home.pollIncoming(),
+    d.home.publishPresence(),
+    d.home.refreshAppLockRules(),
+    d.home.pollActiveSession('camera'),
+  ]);
+  await d.advance(10_000);
+  await expectSignedOutOnce(d);
+  const eventSockets = d.sockets.on(EVENTS_PATH).length;
+  await d.advance(15_000);
+  expect(d.unpaired).toBe(1);
+  // A signed-out home opens no new event stream.
+  expect(d.sockets.on(EVENTS_PATH).length).toBe(eventSockets);
+});

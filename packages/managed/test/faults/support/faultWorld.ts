@@ -1,0 +1,236 @@
+/// <reference types="node" />
+import type { SecureDeviceCredentialStore } from '@nuvolet/api-client';
+import { type LocalService, startLocalService } from '@nuvolet/local-service';
+import { createManagedEnrollmentGateway } from '../../../src/auth/createManagedEnrollmentGateway';
+import type { ManagedEnrollmentGateway } from '../../../src/auth/ManagedEnrollmentGateway';
+import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
+import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
+import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
+import { FakeWebRtcEngine } from '../../../src/realtime/testing/FakeWebRtcEngine';
+import { liveSessionFactory } from '../../../src/realtime/WebRtcManagedScreenSession';
+import { FakePlatform } from '../../home/homeFakes';
+import {
+  NodeDeviceProofPlatform,
+  type ParentApi,
+  trustingHttpsClient,
+} from '../../service/support/nodeDevice';
+import { IndicatorPlatform } from './indicatorPlatform';
+import { type Exchange, RecordingHttpClient } from './recordingHttpClient';
+import { TrustingWebSockets } from './trustingWebSockets';
+
+export const SESSION_KEY = 'nuvolet.device_session.v1';
+export const EVENTS_PATH = '/api/v1/devices/current/events';
+export const SIGNALING_PATH = '/api/v1/signaling';
+
+// Taken before any test installs fake timers: waiting for the service is real time.
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+
+export function realPause(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+function realTurn(): Promise<void> {
+  return new Promise((resolve) => realSetImmediate(resolve));
+}
+
+export function startFaultService(): Promise<LocalService> {
+  return startLocalService({
+    port: 0,
+    database: ':memory:',
+    enableFaults: true,
+    turn: { secret: 'turn-secret-for-tests', urls: ['turn:127.0.0.1:3478'], ttlSeconds: 600 },
+  });
+}
+
+/** One enrolled and paired phone with its running home, against the shared service. */
+export class FaultDevice {
+  readonly http: RecordingHttpClient;
+  readonly sockets: TrustingWebSockets;
+  readonly secureStore = new MemorySecureKeyValueStore();
+  readonly gateway: ManagedEnrollmentGateway;
+  private readonly credentials: SecureDeviceCredentialStore;
+  readonly platform = new FakePlatform();
+  readonly indicators = new IndicatorPlatform();
+  readonly engine = new FakeWebRtcEngine();
+  readonly log: string[] = [];
+  readonly home: ManagedHomeState;
+  unpaired = 0;
+  deviceId = '';
+  /** In-flight exchanges that a delay fault holds on purpose; waiting for them would not end. */
+  private hanging: (exchange: Exchange) => boolean = () => false;
+
+  constructor(
+    readonly service: LocalService,
+    readonly parent: ParentApi,
+  ) {
+    this.http = new RecordingHttpClient(trustingHttpsClient(service.certificatePem));
+    this.sockets = new TrustingWebSockets(service.certificatePem);
+    const graph = createManagedEnrollmentGateway({
+      baseUri: service.url,
+      secureStore: this.secureStore,
+      proofPlatform: new NodeDeviceProofPlatform(),
+      httpClient: this.http.client,
+    });
+    this.gateway = graph.gateway;
+    this.credentials = graph.credentialStore;
+    this.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+    this.home = new ManagedHomeState({
+      gateway: this.gateway,
+      capabilityPlatform: this.platform,
+      sessionFactory: liveSessionFactory({
+        serviceBaseUrl: service.url,
+        platform: this.indicators,
+        engine: this.engine,
+        openWebSocket: this.sockets.open,
+        log: (line) => this.log.push(line),
+        captureClaims: new CaptureClaims(),
+      }),
+      openWebSocket: this.sockets.open,
+      serviceBaseUrl: service.url,
+      onUnpaired: () => {
+        this.unpaired += 1;
+      },
+      showScreenEnablementSheet: async () => false,
+      log: (line) => this.log.push(line),
+    });
+  }
+
+  /** Setup code, enrolment, a scanned challenge and the device's approval. */
+  async pair(): Promise<void> {
+    const { setup_code: setupCode } = await this.parent.data('POST', '/setup-codes');
+    await this.gateway.enroll(String(setupCode));
+    const challenge = await this.gateway.createPairingChallenge();
+    await this.parent.data('POST', '/pairing/scan', { qr_payload: challenge.qrPayload });
+    await this.gateway.decidePairing(challenge.id, true);
+    const stored = await this.credentials.read();
+    if (stored === null) throw new Error('no stored session after enrolment');
+    this.deviceId = stored.deviceId;
+  }
+
+  /** Starts the home and waits until its first passes and its event stream are through. */
+  async start(): Promise<void> {
+    this.home.start();
+    await this.until(() => this.sockets.last(EVENTS_PATH)?.authenticated === true);
+  }
+
+  dispose(): void {
+    this.home.dispose();
+    this.sockets.closeAll();
+  }
+
+  /** Waiting on in-flight exchanges ignores those the matcher names. */
+  ignoreHanging(matcher: (exchange: Exchange) => boolean): void {
+    this.hanging = matcher;
+  }
+
+  /** Lets real I/O run until no exchange is waiting and no socket is opening, twice in a row. */
+  async settle(): Promise<void> {
+    let quiet = 0;
+    for (let round = 0; round < 2_000 && quiet < 3; round += 1) {
+      await realTurn();
+      const busy = this.http.inFlight(this.hanging) > 0 || this.sockets.connecting() > 0;
+      if (busy) {
+        quiet = 0;
+        await realPause(1);
+      } else {
+        quiet += 1;
+        await realPause(2);
+      }
+    }
+  }
+
+  /** Moves the device's clock on in steps of at most a second, letting the service answer each. */
+  async advance(ms: number): Promise<void> {
+    let left = ms;
+    while (left > 0) {
+      const step = Math.min(left, 1_000);
+      await jest.advanceTimersByTimeAsync(step);
+      await this.settle();
+      left -= step;
+    }
+  }
+
+  /** Waits in real time, without moving the device's clock, until `condition` holds. */
+  async until(condition: () => boolean | Promise<boolean>, what = 'condition'): Promise<void> {
+    for (let round = 0; round < 1_000; round += 1) {
+      await this.settle();
+      if (await condition()) return;
+      await realPause(5);
+    }
+    throw new Error(`timed out waiting for ${what}`);
+  }
+
+  /** Advances whole periods until `condition` holds, at most `periods` of them. */
+  async advanceUntil(
+    periodMs: number,
+    periods: number,
+    condition: () => boolean | Promise<boolean>,
+    what = 'condition',
+  ): Promise<void> {
+    for (let n = 0; n < periods; n += 1) {
+      await this.settle();
+      if (await condition()) return;
+      await this.advance(periodMs);
+    }
+    await this.settle();
+    if (await condition()) return;
+    throw new Error(`${what} did not hold after ${periods} periods of ${periodMs} ms`);
+  }
+
+  capabilities(): string[] {
+    return this.home.getSnapshot().sessions.map((session) => session.capability);
+  }
+
+  stageOf(capability: string): string | undefined {
+    return this.home.getSnapshot().sessions.find((s) => s.capability === capability)?.stage;
+  }
+
+  /** What the user sees shared without a card for it on the home screen. */
+  sharedWithoutCard(): string[] {
+    const cards = new Set(this.capabilities());
+    return this.indicators.shown().filter((capability) => !cards.has(capability));
+  }
+
+  /** Captured streams still holding media, against the cards that could own them. */
+  openStreamsBeyondCards(): number {
+    const open = this.engine.streams.filter((stream) => !stream.disposed).length;
+    return Math.max(0, open - this.capabilities().length);
+  }
+
+  async storedSession(): Promise<string | null> {
+    return this.secureStore.read(SESSION_KEY);
+  }
+
+  async askFor(capability: string): Promise<string> {
+    const asked = await this.parent.data('POST', `/devices/${this.deviceId}/capability-requests`, {
+      capability,
+    });
+    return String(asked.id);
+  }
+
+  async serviceState(requestId: string): Promise<{ state: string; end_reason?: unknown }> {
+    const seen = await this.parent.data('GET', `/capability-requests/${requestId}`);
+    return seen as { state: string; end_reason?: unknown };
+  }
+
+  /**
+   * A parent request taken through to a connected session: approval, capture, signaling,
+   * the peer connected, and the service's "active" seen by the state poll.
+   */
+  async liveSession(capability: string): Promise<string> {
+    const requestId = await this.askFor(capability);
+    await this.until(() => this.stageOf(capability) === 'connecting', `${capability} connecting`);
+    await this.until(
+      () => this.sockets.last(SIGNALING_PATH)?.authenticated === true,
+      'signaling authenticated',
+    );
+    this.engine.lastPeerConnection.changeState('connected');
+    await this.until(
+      async () => (await this.serviceState(requestId)).state === 'active',
+      'service active',
+    );
+    await this.advanceUntil(2_000, 3, () => this.stageOf(capability) === 'active', 'stage active');
+    return requestId;
+  }
+}

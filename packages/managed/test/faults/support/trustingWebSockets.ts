@@ -1,0 +1,84 @@
+/// <reference types="node" />
+import WebSocket from 'ws';
+import type { SignalingSocket } from '../../../src/realtime/signalingSocket';
+
+/** One socket the app opened, with what the test needs to see of it. */
+export interface OpenedSocket extends SignalingSocket {
+  readonly path: string;
+  /** Text frames that arrived, in order. */
+  readonly received: string[];
+  /** True once the service answered the authenticate frame. */
+  readonly authenticated: boolean;
+  /** Hands `data` to the app as if it had arrived on the wire. */
+  deliver(data: unknown): void;
+}
+
+/**
+ * The app's WebSocket factory over `ws`, trusting exactly the service's certificate. Every
+ * socket is kept so that the test can look at it and close what is left.
+ */
+export class TrustingWebSockets {
+  readonly opened: OpenedSocket[] = [];
+
+  constructor(private readonly ca: string) {}
+
+  readonly open = (url: string): SignalingSocket => {
+    const socket = new WebSocket(url, { ca: this.ca });
+    const received: string[] = [];
+    let authenticated = false;
+    const adapted: OpenedSocket = {
+      path: new URL(url).pathname,
+      received,
+      get authenticated() {
+        return authenticated;
+      },
+      get readyState() {
+        return socket.readyState;
+      },
+      onopen: null,
+      onmessage: null,
+      onerror: null,
+      onclose: null,
+      send: (data) => socket.send(data),
+      close: () => socket.close(),
+      deliver: (data) => adapted.onmessage?.({ data }),
+    };
+    socket.on('open', () => adapted.onopen?.({}));
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? null : data.toString();
+      if (text !== null) {
+        received.push(text);
+        if (text.includes('"authenticated"')) authenticated = true;
+      }
+      adapted.onmessage?.({ data: text ?? data });
+    });
+    // Always listened to: an unheard error event would end the process.
+    socket.on('error', (error) => adapted.onerror?.(error));
+    socket.on('close', (code) => adapted.onclose?.({ code }));
+    this.opened.push(adapted);
+    return adapted;
+  };
+
+  on(path: string): OpenedSocket[] {
+    return this.opened.filter((socket) => socket.path === path);
+  }
+
+  last(path: string): OpenedSocket | undefined {
+    return this.on(path).at(-1);
+  }
+
+  connecting(): number {
+    return this.opened.filter((socket) => socket.readyState === WebSocket.CONNECTING).length;
+  }
+
+  closeAll(): void {
+    for (const socket of this.opened) {
+      if (socket.readyState === WebSocket.OPEN || socket.readyState === WebSocket.CONNECTING) {
+        socket.onclose = null;
+        socket.onerror = null;
+        socket.onmessage = null;
+        socket.close();
+      }
+    }
+  }
+}
