@@ -3,7 +3,7 @@ import { mountDevicePanel, startWebDevice } from '@nuvolet/web-device';
 import { createRoot } from 'react-dom/client';
 import { createAppGraph } from '../src/app/createAppGraph';
 import { ManagedApp } from '../src/app/ManagedApp';
-import { describeFailure, diagnosticLog } from '../src/diagnostics/diagnosticLog';
+import { describeFailure } from '../src/diagnostics/diagnosticLog';
 import { installWebPlatformHost } from '../src/platform/webPlatformHost.web';
 import { installAccessibilityScreenSource } from '../src/realtime/browserWebRtcEngine.web';
 
