@@ -9,24 +9,24 @@
  * canvas): the tracks themselves, since a stream may drop them before they are stopped.
  */
 export function recordCaptureStreams(): void {
-  const tracks: MediaStreamTrack[] = [];
+  const tracks: CapturedTrack[] = [];
   Object.defineProperty(window, '__capturedTracks', { value: tracks });
-  const keep = (stream: MediaStream) => {
-    tracks.push(...stream.getTracks());
+  const keep = (stream: MediaStream, source: CaptureSource) => {
+    for (const track of stream.getTracks()) tracks.push({ track, source });
     return stream;
   };
   const media = navigator.mediaDevices;
   const userMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
-    return keep(await userMedia(constraints));
+    return keep(await userMedia(constraints), 'userMedia');
   };
   const displayMedia = media.getDisplayMedia.bind(media);
   media.getDisplayMedia = async (options) => {
-    return keep(await displayMedia(options));
+    return keep(await displayMedia(options), 'displayMedia');
   };
   const captureStream = HTMLCanvasElement.prototype.captureStream;
   HTMLCanvasElement.prototype.captureStream = function (this: HTMLCanvasElement, rate?: number) {
-    return keep(captureStream.call(this, rate));
+    return keep(captureStream.call(this, rate), 'canvas');
   };
 }
 
@@ -44,9 +44,16 @@ export function recordPeerConnections(): void {
   window.RTCPeerConnection = RecordedPeerConnection;
 }
 
+export type CaptureSource = 'userMedia' | 'displayMedia' | 'canvas';
+
+export interface CapturedTrack {
+  readonly track: MediaStreamTrack;
+  readonly source: CaptureSource;
+}
+
 declare global {
   interface Window {
-    __capturedTracks?: MediaStreamTrack[];
+    __capturedTracks?: CapturedTrack[];
     __peerConnections?: RTCPeerConnection[];
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
 import {
@@ -42,6 +42,13 @@ export interface JourneyEnvironment {
   close(): Promise<void>;
 }
 
+/** The page's console and uncaught errors, for reading after a failed journey. */
+function keepPageLog(page: Page, file: string): void {
+  const write = (line: string) => appendFileSync(file, `${new Date().toISOString()} ${line}\n`);
+  page.on('console', (message) => write(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => write(`uncaught: ${error.message}`));
+}
+
 /** One local service (in-memory database, free port) and one Chromium for a journey file. */
 export async function startJourneyEnvironment(journey: string): Promise<JourneyEnvironment> {
   const service = await startLocalService({
@@ -79,6 +86,7 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       const context = await newContext(PHONE_VIEWPORT);
       await context.addInitScript(recordCaptureStreams);
       const page = await context.newPage();
+      keepPageLog(page, join(artifacts, 'phone.log'));
       await page.goto(`${service.url}/`);
       return page;
     },
@@ -86,6 +94,7 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       const context = await newContext(CONSOLE_VIEWPORT);
       await context.addInitScript(recordPeerConnections);
       const page = await context.newPage();
+      keepPageLog(page, join(artifacts, 'console.log'));
       await page.goto(`${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`);
       return page;
     },

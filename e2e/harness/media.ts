@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { CaptureSource } from './instrumentation';
 
 export interface InboundVideo {
   readonly bytesReceived: number;
@@ -43,6 +44,7 @@ export function videoElementFrames(parent: Page, testId: string): Promise<number
 }
 
 export interface CaptureTrack {
+  readonly source: CaptureSource;
   readonly kind: string;
   readonly label: string;
   readonly readyState: string;
@@ -52,7 +54,8 @@ export interface CaptureTrack {
 /** Every track of every capture stream the phone page opened so far. */
 export function phoneCaptureTracks(phone: Page): Promise<CaptureTrack[]> {
   return phone.evaluate(() =>
-    (window.__capturedTracks ?? []).map((track) => ({
+    (window.__capturedTracks ?? []).map(({ track, source }) => ({
+      source,
       kind: track.kind,
       label: track.label,
       readyState: track.readyState,
