@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import type { ManagedPairingChallenge } from '../auth/ManagedEnrollmentGateway';
+import { detach } from '../diagnostics/diagnosticLog';
 import { PairingFallbackCode } from './PairingFallbackCode';
 import { PairingQrCode } from './PairingQrCode';
 import { type PairingGateway, PairingStepState } from './PairingStepState';
@@ -38,7 +39,7 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
   useEffect(() => {
     // Failures other than the service's are left unhandled on purpose: they reach the app's
     // diagnostic log, and the step is usable again.
-    void state.start();
+    detach(state.start(), 'pairing');
     return () => state.dispose();
   }, [state]);
 
@@ -51,7 +52,7 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
             onChangeSetupCode={setSetupCode}
             busy={view.busy}
             onSecure={() => {
-              void state.enroll(setupCode);
+              detach(state.enroll(setupCode), 'pairing');
             }}
           />
         ) : (
@@ -59,7 +60,7 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
             challenge={view.challenge}
             busy={view.busy}
             onApprove={() => {
-              void state.approve();
+              detach(state.approve(), 'pairing');
             }}
           />
         )}

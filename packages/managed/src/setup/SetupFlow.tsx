@@ -36,7 +36,8 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
   if (state.restoring) return <RestoringScreen />;
   if (state.paired) return <>{renderHome({ gateway, onUnpaired: () => flow.onUnpaired() })}</>;
 
-  const next = () => flow.next();
+  const entry = state.entry;
+  const next = () => flow.nextFrom(entry);
   let content: ReactNode;
   switch (state.step) {
     case 0:
@@ -58,7 +59,13 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
       content = <PairingCodeStep gateway={gateway} enrolled={state.enrolled} onNext={next} />;
       break;
     default:
-      content = <SetupCompleteStep onOpenHome={() => flow.openHome()} />;
+      content = (
+        <SetupCompleteStep
+          onOpenHome={() => {
+            if (flow.getSnapshot().entry === entry) flow.openHome();
+          }}
+        />
+      );
   }
 
   return (
@@ -66,7 +73,7 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
       {state.step >= 1 && state.step <= 3 ? (
         <SetupTopBar step={state.step} onBack={() => flow.back()} />
       ) : null}
-      <StepCrossFade stepKey={state.step}>{content}</StepCrossFade>
+      <StepCrossFade stepKey={entry}>{content}</StepCrossFade>
     </View>
   );
 }

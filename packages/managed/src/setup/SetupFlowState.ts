@@ -8,6 +8,8 @@ export interface SetupFlowSnapshot {
   readonly paired: boolean;
   readonly restoring: boolean;
   readonly enrolled: boolean;
+  /** Counts entries into steps: a step entered again is a new entry, created afresh. */
+  readonly entry: number;
 }
 
 const initialSnapshot: SetupFlowSnapshot = {
@@ -16,6 +18,7 @@ const initialSnapshot: SetupFlowSnapshot = {
   paired: false,
   restoring: true,
   enrolled: false,
+  entry: 0,
 };
 
 function clampStep(step: number): number {
@@ -88,6 +91,14 @@ export class SetupFlowState {
     this.update({ step: clampStep(this.snapshot.step - 1) });
   }
 
+  /**
+   * `next` for the step shown at `entry`: a step that is fading out (or already gone) cannot move
+   * the flow, so a late pairing approval after Back changes nothing.
+   */
+  nextFrom(entry: number): void {
+    if (this.snapshot.entry === entry && !this.snapshot.paired) this.next();
+  }
+
   setDisclosureAccepted(accepted: boolean): void {
     this.update({ disclosureAccepted: accepted });
   }
@@ -103,7 +114,10 @@ export class SetupFlowState {
 
   private update(change: Partial<SetupFlowSnapshot>): void {
     if (!this.shown) return;
-    this.snapshot = { ...this.snapshot, ...change };
+    const previous = this.snapshot;
+    const next = { ...previous, ...change };
+    const reentered = next.step !== previous.step || (previous.paired && !next.paired);
+    this.snapshot = reentered ? { ...next, entry: previous.entry + 1 } : next;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -188,3 +188,25 @@ test('after unpairing a restored device, the pairing step asks for a challenge a
   expect(screen.UNSAFE_getByProps({ enrolled: true })).toBeTruthy();
   expect(gateway.createPairingChallenge).toHaveBeenCalledTimes(1);
 });
+
+describe('a step that is leaving', () => {
+  test('cannot move the flow: a pairing approved just after Back changes nothing', async () => {
+    await startFlow(false);
+    const leavingOnNext = screen.UNSAFE_getByProps({ enrolled: true }).props.onNext as () => void;
+    fireEvent.press(screen.getByLabelText('Back'));
+    act(() => leavingOnNext());
+    settleFade();
+    expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+    expect(screen.queryByText('This device is connected')).toBeNull();
+  });
+
+  test('is not reused when the user comes straight back: the pairing step starts afresh', async () => {
+    const { gateway } = await startFlow(false);
+    await act(async () => {});
+    expect(gateway.createPairingChallenge).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByLabelText('Back'));
+    press('Continue to pairing');
+    await act(async () => {});
+    expect(gateway.createPairingChallenge).toHaveBeenCalledTimes(2);
+  });
+});
