@@ -2,18 +2,31 @@ import type { FaultAction } from '@nuvolet/local-service';
 import type { FaultDevice } from './support/faultWorld';
 import { EVENTS_PATH, SIGNALING_PATH } from './support/faultWorld';
 
-export type FaultName = '500' | '503' | 'after 16 s' | 'non-JSON' | 'malformed data' | '401';
+/**
+ * "held 16 s": the service sits on the request past the client's limit (and, once the client
+ * has given up, never acts on it). "answered after 16 s": the service acts at once, but its
+ * answer reaches the device after 16 s, so the change is made and the device never hears of it.
+ */
+export type FaultName =
+  '500' | '503' | 'held 16 s' | 'answered after 16 s' | 'non-JSON' | 'malformed data' | '401';
 
 export const FAULTS: readonly FaultName[] = [
   '500',
   '503',
-  'after 16 s',
+  'held 16 s',
+  'answered after 16 s',
   'non-JSON',
   'malformed data',
   '401',
 ];
 
-export function faultAction(fault: FaultName, malformed: Record<string, unknown>): FaultAction {
+export const LATE_ANSWER_MS = 16_000;
+
+/** What the service's fault hook does; null for the fault the device's transport plays. */
+export function faultAction(
+  fault: FaultName,
+  malformed: Record<string, unknown>,
+): FaultAction | null {
   switch (fault) {
     case '500':
       return {
@@ -27,9 +40,11 @@ export function faultAction(fault: FaultName, malformed: Record<string, unknown>
         status: 503,
         body: { error: { code: 'service.unavailable', recoverable: true } },
       };
-    case 'after 16 s':
+    case 'held 16 s':
       // The service's default delay, one second past the client's limit.
       return { kind: 'delay' };
+    case 'answered after 16 s':
+      return null;
     case 'non-JSON':
       // What a proxy in front of the service answers when it has a bad day.
       return { kind: 'respond', status: 200, rawBody: '<html><body>Bad gateway</body></html>' };

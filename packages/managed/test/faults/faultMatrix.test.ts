@@ -2,7 +2,14 @@
 /// <reference types="node" />
 import type { FaultInjector, LocalService } from '@nuvolet/local-service';
 import { ParentApi } from '../service/support/nodeDevice';
-import { CALL_ROWS, type CallRow, FAULTS, type FaultName, faultAction } from './faultCases';
+import {
+  CALL_ROWS,
+  type CallRow,
+  FAULTS,
+  type FaultName,
+  faultAction,
+  LATE_ANSWER_MS,
+} from './faultCases';
 import { EVENTS_PATH, FaultDevice, SIGNALING_PATH, startFaultService } from './support/faultWorld';
 import { viewerReceivesOffer } from './support/viewer';
 
@@ -77,19 +84,22 @@ async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
   const ctx = await row.arrange(d);
   const { method, path } = ctx.call;
   const sinceFault = d.http.mark();
-  faults.add({
-    method,
-    path,
-    // Many 401s, to show that they sign out once.
-    times: fault === '401' ? 3 : row.times,
-    action: faultAction(fault, row.malformed),
-  });
-  if (fault === 'after 16 s') d.ignoreHanging((e) => e.method === method && e.path === path);
+  // Many 401s, to show that they sign out once; a change the service has made is not asked for again.
+  const times = fault === '401' ? 3 : fault === 'answered after 16 s' ? 1 : row.times;
+  const action = faultAction(fault, row.malformed);
+  if (action === null) d.http.answerLate(method, path, times, LATE_ANSWER_MS);
+  else faults.add({ method, path, times, action });
+  if (fault === 'held 16 s' || fault === 'answered after 16 s') {
+    d.ignoreHanging((e) => e.method === method && e.path === path);
+  }
   d.http.release();
   await row.provoke?.(d, ctx);
 
   const tick = () => (row.tick ? row.tick(d) : d.advance(row.periodMs));
-  const armed = () => faults.pending().some((r) => r.method === method && r.path === path);
+  const armed = () =>
+    action === null
+      ? d.http.lateArmed(method, path)
+      : faults.pending().some((r) => r.method === method && r.path === path);
   const waiting = () =>
     d.http.exchanges.some((e) => !e.settled && e.method === method && e.path === path);
 
@@ -125,17 +135,30 @@ async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
  * platform's indicator on with no card, and so no stop control, until an unrelated rebuild
  * (the 5 s capability snapshot) happens to publish it.
  */
-const CARD_PUBLISHED_LATE = new Set([
-  'capture ready × after 16 s',
-  'TURN credentials × after 16 s',
-  'signaling ticket at start × after 16 s',
-]);
+const CARD_PUBLISHED_LATE = [
+  'capture ready × held 16 s',
+  'TURN credentials × held 16 s',
+  'signaling ticket at start × held 16 s',
+  'capture ready × answered after 16 s',
+  'TURN credentials × answered after 16 s',
+  'signaling ticket at start × answered after 16 s',
+];
+
+/**
+ * Known fault: an approval the service made but whose answer never arrived is dropped as if it
+ * had failed. The request is no longer pending, so no later pass picks it up; the service lists
+ * it as recoverable, which the home reads only when it starts. The parent's request stays
+ * "approved" with nothing shared.
+ */
+const LOST_APPROVAL = ['capability decision × answered after 16 s'];
+
+const KNOWN_FAULTS = new Set([...CARD_PUBLISHED_LATE, ...LOST_APPROVAL]);
 
 const callCases = CALL_ROWS.flatMap((row) =>
   FAULTS.map((fault) => [row.name, fault, row] as const),
 );
 const isKnownFault = ([name, fault]: (typeof callCases)[number]) =>
-  CARD_PUBLISHED_LATE.has(`${name} × ${fault}`);
+  KNOWN_FAULTS.has(`${name} × ${fault}`);
 
 describe('a faulted device API call', () => {
   test.each(callCases.filter((c) => !isKnownFault(c)))('%s × %s', async (_name, fault, row) => {
@@ -265,7 +288,11 @@ test('a storm of 401s on every call during a live session signs out exactly once
       method,
       path: '/api/v1/*',
       times: 50,
-      action: faultAction('401', {}),
+      action: {
+        kind: 'respond',
+        status: 401,
+        body: { error: { code: 'auth.invalid_token', recoverable: false } },
+      },
     });
   }
   // Several calls are on their way at once: commands, requests, state, reports.

@@ -1,5 +1,10 @@
 /// <reference types="node" />
-import type { HttpClient, HttpRequest, HttpResponse } from '@nuvolet/api-client';
+import {
+  type HttpClient,
+  HttpExchangeError,
+  type HttpRequest,
+  type HttpResponse,
+} from '@nuvolet/api-client';
 
 export interface Exchange {
   readonly method: string;
@@ -9,14 +14,39 @@ export interface Exchange {
   settled: boolean;
 }
 
+interface LateAnswer {
+  readonly method: string;
+  readonly path: string;
+  remaining: number;
+  readonly ms: number;
+}
+
+/** Resolves after `ms` on the test's clock, or fails as the transport does once the caller gives up. */
+function lateBy(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(new HttpExchangeError('aborted while the answer was on its way'));
+    };
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 /**
- * Sits between the client and the real transport: notes every exchange and its outcome, and
- * can hold new exchanges back until the test lets them go.
+ * Sits between the client and the real transport: notes every exchange and its outcome, can
+ * hold new exchanges back until the test lets them go, and can hand chosen answers over late,
+ * after the service has already acted on the request.
  */
 export class RecordingHttpClient {
   readonly exchanges: Exchange[] = [];
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
+  private late: LateAnswer[] = [];
 
   constructor(private readonly inner: HttpClient) {}
 
@@ -31,12 +61,29 @@ export class RecordingHttpClient {
     try {
       if (this.gate !== null) await this.gate;
       const response = await this.inner(request);
+      const late = this.late.find(
+        (rule) =>
+          rule.remaining > 0 && rule.method === exchange.method && rule.path === exchange.path,
+      );
+      if (late !== undefined) {
+        late.remaining -= 1;
+        await lateBy(late.ms, request.signal);
+      }
       exchange.status = response.status;
       return response;
     } finally {
       exchange.settled = true;
     }
   };
+
+  /** The next `times` answers to the call arrive `ms` after the service gave them. */
+  answerLate(method: string, path: string, times: number, ms: number): void {
+    this.late.push({ method, path, remaining: times, ms });
+  }
+
+  lateArmed(method: string, path: string): boolean {
+    return this.late.some((r) => r.remaining > 0 && r.method === method && r.path === path);
+  }
 
   /** Exchanges started from now on wait until `release`. */
   hold(): void {
