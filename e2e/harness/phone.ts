@@ -15,6 +15,20 @@ export async function shows(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'visible' });
 }
 
+/** Waits until the element and everything around it have faded in completely. */
+export async function opaque(locator: Locator): Promise<void> {
+  await locator.waitFor({ state: 'visible' });
+  const handle = await locator.elementHandle();
+  if (handle === null) throw new Error('The element went away before it had faded in');
+  await handle.waitForElementState('stable');
+  await locator.page().waitForFunction((element) => {
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      if (Number(getComputedStyle(node).opacity) < 1) return false;
+    }
+    return true;
+  }, handle);
+}
+
 export async function gone(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'hidden' });
 }

@@ -2,7 +2,7 @@ import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { consoleInbound, phoneCaptureTracks, videoElementFrames } from '../harness/media';
 import { pairFreshPhone } from '../harness/pairing';
-import { deviceReaches, gone, shows } from '../harness/phone';
+import { deviceReaches, gone, opaque, shows } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 let env: JourneyEnvironment;
@@ -27,7 +27,7 @@ test('a screen request waits for accessibility capture, then shares the simulate
 
   await parent.getByTestId('live-request-screen').click();
   const sheet = phone.getByTestId('screen-enablement-sheet');
-  await shows(sheet);
+  await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
   await shows(sheet.getByText('Turn on screen mirroring for Parent console', { exact: true }));
   await screens.app(phone, 'screen-enablement-sheet');
   // Nothing is shared while the sheet asks.

@@ -3,7 +3,7 @@ import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { consoleInbound, phoneCaptureTracks } from '../harness/media';
 import { pairFreshPhone } from '../harness/pairing';
-import { appButton, deviceReaches, gone, inApp, shows } from '../harness/phone';
+import { appButton, deviceReaches, gone, inApp, opaque, shows } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 const GAME = 'com.example.game';
@@ -136,7 +136,7 @@ test('settings access approved in the console opens the settings screen, and unp
   await shows(phone.getByTestId('managed-settings-screen'));
   await screens.app(phone, 'managed-settings');
   await phone.getByTestId('managed-settings-unpair').click();
-  await shows(phone.getByTestId('unpair-dialog'));
+  await opaque(phone.getByTestId('unpair-dialog'));
   await screens.app(phone, 'unpair-dialog');
   await phone.getByTestId('unpair-confirm').click();
 
