@@ -1,6 +1,6 @@
 /** @jest-environment node */
 /// <reference types="node" />
-import type { FaultInjector, LocalService } from '@nuvolet/local-service';
+import type { FaultAction, FaultInjector, LocalService } from '@nuvolet/local-service';
 import { ParentApi } from '../service/support/nodeDevice';
 import {
   CALL_ROWS,
@@ -59,6 +59,9 @@ async function pairedDevice(): Promise<FaultDevice> {
   await d.start();
   return d;
 }
+
+const UNAVAILABLE = faultAction('503', {}) as FaultAction;
+const REJECTED = faultAction('401', {}) as FaultAction;
 
 /** Nothing the user sees as shared lacks its card, and no captured stream outlives its card. */
 function expectNothingSharedWithoutCard(d: FaultDevice): void {
@@ -277,6 +280,34 @@ describe('a faulted WebSocket', () => {
     await row.recovered(d, requestId);
     expect(d.unpaired).toBe(0);
     expectNothingSharedWithoutCard(d);
+  });
+});
+
+describe.each(['screen', 'microphone', 'camera'])('a %s session', (capability) => {
+  test('ends its capture when its start fails, shares again on the next request, and stops on a 401', async () => {
+    const d = await pairedDevice();
+    d.http.hold();
+    const first = await d.askFor(capability);
+    const turn = `/api/v1/capability-requests/${first}/turn-credentials`;
+    faults.add({ method: 'POST', path: turn, times: 1, action: UNAVAILABLE });
+    d.http.release();
+    await d.until(async () => (await d.serviceState(first)).state === 'ended', 'first ended');
+    expect(await d.serviceState(first)).toMatchObject({ end_reason: 'capture_failed' });
+    expect(d.indicators.shown()).toEqual([]);
+    expectNothingSharedWithoutCard(d);
+
+    const second = await d.askFor(capability);
+    await d.until(() => d.stageOf(capability) === 'connecting', 'second connecting');
+    expect(d.indicators.shown()).toEqual([capability]);
+
+    faults.add({
+      method: 'GET',
+      path: `/api/v1/capability-requests/${second}`,
+      times: 1,
+      action: REJECTED,
+    });
+    await d.advance(2_000);
+    await expectSignedOutOnce(d);
   });
 });
 
