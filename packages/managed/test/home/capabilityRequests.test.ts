@@ -268,6 +268,26 @@ describe('local stop', () => {
   });
 });
 
+describe('repeated starts on one entry', () => {
+  test('an earlier start failing after a later one began leaves the entry to the later start', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.gateway.script.pendingCapabilityRequests = async () =>
+      h.sessions.length === 0 ? [request('r-cam', 'camera')] : [];
+    const first = h.holdNextStart();
+    h.home.start();
+    await settle();
+    // "Open Android confirmation": this start completes at once.
+    h.lastSession().pendingStart = null;
+    await h.home.openAndroidConfirmation('camera');
+    first.reject(new Error('socket reset'));
+    await settle();
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    expect(h.lastSession().stops).toBe(0);
+    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    h.home.dispose();
+  });
+});
+
 describe('late answers', () => {
   test('a state answer for a stopped session leaves the newer session of that capability alone', async () => {
     const h = homeWithPending(request('r-old', 'camera'));

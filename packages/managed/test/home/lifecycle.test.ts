@@ -89,6 +89,42 @@ describe('dispose', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  test.each(['camera', 'screen'])(
+    'an approval of a %s request that settles after dispose starts nothing',
+    async (capability) => {
+      const h = makeHome();
+      h.gateway.script.pendingCapabilityRequests = async () => [request('r-late', capability)];
+      h.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+      const approval = deferred<number>();
+      h.gateway.script.decideCapabilityRequest = () => approval.promise;
+      h.home.start();
+      await settle();
+      h.home.dispose();
+      approval.resolve(5);
+      await settle();
+      expect(h.sessions).toHaveLength(0);
+      expect(h.home.sessions.size).toBe(0);
+      expect(h.calls.some((call) => call.op === 'session.start')).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  test('a start that completes after dispose is stopped again once it has completed', async () => {
+    const h = makeHome();
+    h.gateway.script.pendingCapabilityRequests = async () => [request('r-cam', 'camera')];
+    const held = h.holdNextStart();
+    h.home.start();
+    await settle();
+    h.home.dispose();
+    await settle();
+    expect(h.lastSession().stops).toBe(1);
+    held.resolve();
+    await settle();
+    expect(h.lastSession().stops).toBe(2);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('changes after dispose reach no subscriber', async () => {
     const h = makeHome();
     const snapshot = deferred<never>();
