@@ -33,8 +33,8 @@ export interface JourneyEnvironment {
   readonly artifacts: string;
   /** A fresh browser profile: a device that has never run the app. */
   openPhone(): Promise<Page>;
-  /** The parent console, signed in through the token in the fragment. */
-  openConsole(): Promise<Page>;
+  /** The parent console, signed in through the token in the fragment (or not, with `signedIn: false`). */
+  openConsole(options?: { signedIn?: boolean }): Promise<Page>;
   /** Saves a screenshot under e2e/.artifacts/<journey>/<name>.png. */
   screenshot(page: Page, name: string): Promise<string>;
   /** Saves a screenshot of one element, for a closer look than the whole page gives. */
@@ -90,12 +90,13 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       await page.goto(`${service.url}/`);
       return page;
     },
-    async openConsole() {
+    async openConsole({ signedIn = true } = {}) {
       const context = await newContext(CONSOLE_VIEWPORT);
       await context.addInitScript(recordPeerConnections);
       const page = await context.newPage();
       keepPageLog(page, join(artifacts, 'console.log'));
-      await page.goto(`${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`);
+      const fragment = signedIn ? `#token=${encodeURIComponent(service.parentToken)}` : '';
+      await page.goto(`${service.url}/parent/${fragment}`);
       return page;
     },
     async screenshot(page, name) {

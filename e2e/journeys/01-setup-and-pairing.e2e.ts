@@ -50,6 +50,8 @@ test('a fresh device is set up, paired through its QR code, and opens on the hom
   await shows(inApp(phone, 'Enter the parent setup code'));
   await screens.app(phone, 'pairing-code');
   await screens.console(parent, 'start');
+  // The console takes its token out of the address bar at once.
+  expect(parent.url()).not.toContain('token=');
   await enrolWithSetupCode(phone, parent);
   await shows(phone.getByTestId('pairing-fallback-code'));
   await screens.app(phone, 'pairing-qr');
