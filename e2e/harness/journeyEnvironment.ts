@@ -11,7 +11,6 @@ import {
 import { findChromium } from './chromiumPath';
 import { recordCaptureStreams, recordPeerConnections } from './instrumentation';
 import { APP_BUNDLE, ARTIFACTS_DIR, CONSOLE_BUNDLE } from './paths';
-import { routeBundles, serviceServesPages } from './staticFallback';
 
 export const CHROMIUM_ARGS = [
   '--use-fake-device-for-media-stream',
@@ -58,8 +57,7 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       { urlPrefix: '/', root: APP_BUNDLE.dist },
       { urlPrefix: '/parent/', root: CONSOLE_BUNDLE.dist },
     ],
-  } as Parameters<typeof startLocalService>[0]);
-  const servesPages = await serviceServesPages(service.url);
+  });
   let browser: Browser;
   try {
     const launch: LaunchOptions = { executablePath: findChromium(), args: CHROMIUM_ARGS };
@@ -74,7 +72,6 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
 
   const newContext = async (viewport: { width: number; height: number }) => {
     const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
-    if (!servesPages) await routeBundles(context, service.url);
     return context;
   };
 
