@@ -6,5 +6,6 @@ module.exports = {
     '<rootDir>/packages/managed',
     '<rootDir>/packages/web-device',
     '<rootDir>/packages/local-service',
+    '<rootDir>/packages/parent-console',
   ],
 };
