@@ -64,9 +64,9 @@ const UNAVAILABLE = faultAction('503', {}) as FaultAction;
 const REJECTED = faultAction('401', {}) as FaultAction;
 
 /** Nothing the user sees as shared lacks its card, and no captured stream outlives its card. */
-function expectNothingSharedWithoutCard(d: FaultDevice): void {
-  expect(d.sharedWithoutCard()).toEqual([]);
-  expect(d.openStreamsBeyondCards()).toBe(0);
+function expectNothingSharedWithoutCard(d: FaultDevice, cards: Cards = 'shown'): void {
+  expect(cards === 'shown' ? d.sharedWithoutCard() : d.sharedWithoutEntry()).toEqual([]);
+  expect(d.openStreamsBeyondCards(cards)).toBe(0);
 }
 
 /** Signed out: the session record is gone, and every live session has stopped sharing. */
@@ -82,7 +82,13 @@ function faultPeriods(periodMs: number): number {
   return Math.max(12, Math.ceil(45_000 / periodMs));
 }
 
-async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
+/**
+ * "shown": the cards of the screen's snapshot. "entries": the controller's own sessions, for the
+ * cases whose late card is a known fault, so that everything else they check still holds.
+ */
+type Cards = 'shown' | 'entries';
+
+async function runCallCase(row: CallRow, fault: FaultName, cards: Cards = 'shown'): Promise<void> {
   const d = await pairedDevice();
   const ctx = await row.arrange(d);
   const { method, path } = ctx.call;
@@ -109,14 +115,14 @@ async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
   const periods = faultPeriods(row.periodMs);
   for (let n = 0; n < periods && (armed() || waiting()) && d.unpaired === 0; n += 1) {
     await tick();
-    expectNothingSharedWithoutCard(d);
+    expectNothingSharedWithoutCard(d, cards);
   }
 
   if (fault === '401') {
     // Every later call meets a 401 too, from the service or from the emptied session store.
     for (let n = 0; n < 3; n += 1) {
       await tick();
-      expectNothingSharedWithoutCard(d);
+      expectNothingSharedWithoutCard(d, cards);
     }
     await expectSignedOutOnce(d);
     return;
@@ -129,7 +135,7 @@ async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
   await row.recovered(d, ctx, { sinceFault, sinceSpent }, fault);
   expect(d.unpaired).toBe(0);
   expect(await d.storedSession()).not.toBeNull();
-  expectNothingSharedWithoutCard(d);
+  expectNothingSharedWithoutCard(d, cards);
 }
 
 /**
@@ -155,22 +161,31 @@ const CARD_PUBLISHED_LATE = [
  */
 const LOST_APPROVAL = ['capability decision × answered after 16 s'];
 
-const KNOWN_FAULTS = new Set([...CARD_PUBLISHED_LATE, ...LOST_APPROVAL]);
-
 const callCases = CALL_ROWS.flatMap((row) =>
   FAULTS.map((fault) => [row.name, fault, row] as const),
 );
-const isKnownFault = ([name, fault]: (typeof callCases)[number]) =>
-  KNOWN_FAULTS.has(`${name} × ${fault}`);
+const named =
+  (names: readonly string[]) =>
+  ([name, fault]: (typeof callCases)[number]) =>
+    names.includes(`${name} × ${fault}`);
+const isLostApproval = named(LOST_APPROVAL);
+const isCardLate = named(CARD_PUBLISHED_LATE);
 
 describe('a faulted device API call', () => {
-  test.each(callCases.filter((c) => !isKnownFault(c)))('%s × %s', async (_name, fault, row) => {
+  test.each(callCases.filter((c) => !isLostApproval(c)))('%s × %s', async (_name, fault, row) => {
+    await runCallCase(row, fault, isCardLate([_name, fault, row]) ? 'entries' : 'shown');
+  });
+
+  test.failing.each(callCases.filter(isLostApproval))('%s × %s', async (_name, fault, row) => {
     await runCallCase(row, fault);
   });
 
-  test.failing.each(callCases.filter(isKnownFault))('%s × %s', async (_name, fault, row) => {
-    await runCallCase(row, fault);
-  });
+  test.failing.each(callCases.filter(isCardLate))(
+    '%s × %s: the card shows while the start waits',
+    async (_name, fault, row) => {
+      await runCallCase(row, fault);
+    },
+  );
 });
 
 type SocketFault = 'drop' | 'refuse' | 'garbage frames';
