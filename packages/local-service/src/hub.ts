@@ -9,6 +9,8 @@ export interface SignalingPeer {
   /** The request's state_version stamped into this connection's ticket. */
   readonly sessionVersion: number;
   lastSequence: number;
+  /** Device side only: a viewer has been relayed to this connection already. */
+  viewerSeen?: boolean;
 }
 
 /** Close codes of our WebSockets (4000-4999 is the application range). */
@@ -17,6 +19,8 @@ export const CloseCode = {
   malformed: 4400,
   idle: 4408,
   replaced: 4409,
+  /** The device offers once per connection; a new viewer needs a new offer. */
+  viewerChanged: 4412,
   ended: 4410,
   revoked: 4403,
   shutdown: 1001,

@@ -126,6 +126,56 @@ describe('tickets and socket rules', () => {
     second.close();
     viewer.close();
   });
+
+  test('a viewer that comes back gets a fresh device connection, so the device offers again', async () => {
+    const deviceId = device.credentials!.device_id;
+    const created = dataOf(
+      await parentCall(service, 'POST', `/devices/${deviceId}/capability-requests`, {
+        capability: 'camera',
+      }),
+    );
+    const base = `/api/v1/capability-requests/${created.id}`;
+    await device.call('POST', `${base}/decision`, { decision: 'approved' });
+    const viewerTicket = async () =>
+      dataOf(
+        await parentCall(
+          service,
+          'POST',
+          `/capability-requests/${created.id}/signaling-ticket`,
+          {},
+        ),
+      );
+    const phone = await authenticatedSocket(
+      service.url,
+      service.certificatePem,
+      dataOf(await device.call('POST', `${base}/signaling-ticket`, {})),
+    );
+    const firstViewer = await authenticatedSocket(
+      service.url,
+      service.certificatePem,
+      await viewerTicket(),
+    );
+    firstViewer.close();
+    await firstViewer.closed;
+    const secondViewer = await authenticatedSocket(
+      service.url,
+      service.certificatePem,
+      await viewerTicket(),
+    );
+    expect((await phone.closed).code).toBe(4412);
+
+    // The device's new connection serves the viewer that is there without being closed again.
+    const again = await authenticatedSocket(
+      service.url,
+      service.certificatePem,
+      dataOf(await device.call('POST', `${base}/signaling-ticket`, {})),
+    );
+    const stateVersion = (await device.call('GET', base).then(dataOf)).state_version as number;
+    again.send(envelope('peer.ready', 1, stateVersion, { media: 'camera' }));
+    expect((await secondViewer.nextOfType('peer.ready')).sequence).toBe(1);
+    again.close();
+    secondViewer.close();
+  });
 });
 
 describe('idle sockets', () => {

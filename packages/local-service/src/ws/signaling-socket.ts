@@ -49,6 +49,7 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
           lastSequence: 0,
         };
         ctx.hub.attachSignaling(peer, request.device_id);
+        handOverToViewer(ctx, peer);
         guard.authenticated();
         sendFrame(socket, { type: 'authenticated' });
         ctx.hub.publish({
@@ -87,4 +88,20 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
       });
     });
   });
+}
+
+/**
+ * The device makes one offer per signaling connection. When a viewer joins a device connection
+ * that already served another viewer (a console reload, a second tab), that connection is closed so
+ * the device reconnects and offers again to the viewer that is there now.
+ */
+function handOverToViewer(ctx: ServiceContext, peer: SignalingPeer): void {
+  const other = ctx.hub.counterpart(peer);
+  if (peer.side === 'device') {
+    peer.viewerSeen = other !== undefined;
+    return;
+  }
+  if (!other) return;
+  if (other.viewerSeen) other.socket.close(CloseCode.viewerChanged, 'viewer changed');
+  else other.viewerSeen = true;
 }
