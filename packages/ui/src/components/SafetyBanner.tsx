@@ -1,8 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { MaterialIconName } from '../icons/iconNames';
-import { MaterialIcon } from '../icons/MaterialIcon';
 import { NuvoletPalette } from '../tokens/palette';
+import { LavenderNotice } from './LavenderNotice';
 
 export interface SafetyBannerProps {
   icon: MaterialIconName;
@@ -12,26 +10,12 @@ export interface SafetyBannerProps {
 
 export function SafetyBanner({ icon, title, message }: SafetyBannerProps) {
   return (
-    <View style={styles.box}>
-      <MaterialIcon name={icon} size={22} color={NuvoletPalette.deepViolet} />
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.message}>{message}</Text>
-      </View>
-    </View>
+    <LavenderNotice
+      icon={icon}
+      title={title}
+      message={message}
+      iconColor={NuvoletPalette.deepViolet}
+      titleColor={NuvoletPalette.bannerTitle}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    padding: 14,
-    borderRadius: 16,
-    backgroundColor: NuvoletPalette.lavenderSurface,
-  },
-  texts: { flex: 1, gap: 3 },
-  title: { color: NuvoletPalette.bannerTitle, fontWeight: '800', fontSize: 13.5 },
-  message: { color: NuvoletPalette.bannerBody, fontSize: 12.5, lineHeight: 18 },
-});
