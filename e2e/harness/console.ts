@@ -1,8 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
-
-export function byTestId(page: Page, id: string): Locator {
-  return page.getByTestId(id);
-}
+import type { Page } from 'playwright-core';
 
 /** Creates a one-time setup code in the console and reads it off the page. */
 export async function createSetupCode(console: Page): Promise<string> {

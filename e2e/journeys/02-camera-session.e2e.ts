@@ -56,7 +56,8 @@ test('a camera request goes live at the console and ends on the phone’s Cancel
   await gone(card);
   await shows(phone.getByTestId('home-no-active-session'));
   await shows(parent.getByTestId('live-state-camera').and(parent.locator('[data-state="ended"]')));
-  await shows(parent.getByTestId('live-end-camera'));
+  // The service recorded the phone's own stop, and the console says so.
+  await shows(parent.getByTestId('live-end-camera').getByText('Stopped on the device.'));
   const tracks = await phoneCaptureTracks(phone);
   expect(tracks.length).toBeGreaterThan(0);
   expect(tracks.filter((track) => track.readyState !== 'ended')).toEqual([]);
