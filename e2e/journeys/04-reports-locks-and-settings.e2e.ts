@@ -29,7 +29,7 @@ afterAll(async () => {
 const state = (testId: string, value: string) =>
   parent.getByTestId(testId).and(parent.locator(`[data-state="${value}"]`));
 
-test('a microphone session carries sound to the console and mutes on the phone', async () => {
+test('a microphone session carries sound to the console, mutes on the phone and stops from its indicator', async () => {
   await parent.getByTestId('live-request-microphone').click();
   const card = phone.getByTestId('home-session-card-microphone');
   await shows(card.getByText('Live access active', { exact: true }));
@@ -58,8 +58,10 @@ test('a microphone session carries sound to the console and mutes on the phone',
   await shows(card.getByRole('button', { name: 'Mute microphone' }));
   expect((await liveAudio()).map((track) => track.enabled)).toEqual([true]);
 
-  await parent.getByTestId('live-stop-microphone').click();
+  // Stop on the phone's own capture indicator ends it as a local stop.
+  await phone.getByTestId('device-indicator-stop-microphone').click();
   await gone(card);
+  await shows(parent.getByTestId('live-end-microphone').getByText('Stopped on the device.'));
   await deviceReaches(phone, (device) => device.mediaIndicators.length === 0);
   expect(await liveAudio()).toEqual([]);
 });
