@@ -7,5 +7,6 @@ module.exports = {
     '<rootDir>/packages/web-device',
     '<rootDir>/packages/local-service',
     '<rootDir>/packages/parent-console',
+    '<rootDir>/e2e',
   ],
 };

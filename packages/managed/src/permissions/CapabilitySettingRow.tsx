@@ -25,8 +25,7 @@ export function CapabilitySettingRow({
     <TouchableRipple
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${status}`}
-      accessibilityHint={subtitle}
+      // The name is the row's own visible text (title, subtitle, status), as a reader sees it.
       testID={testID}
     >
       <View style={styles.row}>

@@ -12,10 +12,15 @@ export const TEXT_INPUT_RADIUS = 13;
  * focused, error and disabled outline colours (it ignores `outlineColor` while disabled).
  */
 export function NuvoletTextInput({ style, outlineStyle, ...rest }: NuvoletTextInputProps) {
+  // Paper's floating label is drawn beside the field, not tied to it; the label names the field
+  // for screen readers unless the caller names it otherwise.
+  const accessibilityLabel =
+    rest.accessibilityLabel ?? (typeof rest.label === 'string' ? rest.label : undefined);
   return (
     <TextInput
       outlineColor={NuvoletPalette.outline}
       {...rest}
+      accessibilityLabel={accessibilityLabel}
       mode="outlined"
       style={[styles.input, style]}
       outlineStyle={[styles.outline, outlineStyle]}

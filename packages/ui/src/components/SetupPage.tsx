@@ -8,17 +8,19 @@ export interface SetupPageProps {
   children?: ReactNode;
   /** The same content as `children`, for callers that pass it by name. */
   child?: ReactNode;
+  /** Centres short content vertically (the Welcome and Setup complete steps). */
+  centered?: boolean;
 }
 
 /** The frame of one setup step: centred, at most 520 wide, scrolling vertically. */
-export function SetupPage({ children, child }: SetupPageProps) {
+export function SetupPage({ children, child, centered = false }: SetupPageProps) {
   return (
     <ScrollView
       style={styles.scroll}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <View style={styles.column}>
+      <View style={[styles.column, centered && styles.centered]}>
         {child}
         {children}
       </View>
@@ -36,4 +38,5 @@ const styles = StyleSheet.create({
     paddingBottom: 28,
   },
   column: { width: '100%', maxWidth: SETUP_PAGE_MAX_WIDTH },
+  centered: { flexGrow: 1, justifyContent: 'center' },
 });

@@ -23,7 +23,7 @@ const statusRows = [
 
 export function SetupCompleteStep({ onOpenHome }: SetupCompleteStepProps) {
   return (
-    <SetupPage>
+    <SetupPage centered>
       <View style={styles.column}>
         <HeroIcon icon="check_rounded" success />
         <Text variant="headlineMedium" style={styles.heading}>
@@ -59,6 +59,8 @@ const styles = StyleSheet.create({
     borderColor: '#E5E1EA',
     borderRadius: 18,
     paddingVertical: 4,
+    paddingHorizontal: 16,
   },
+  // Indented to the label, past the card's padding and the row's icon.
   divider: { marginLeft: 54 },
 });

@@ -15,7 +15,7 @@ export interface WelcomeStepProps {
 
 export function WelcomeStep({ onNext }: WelcomeStepProps) {
   return (
-    <SetupPage>
+    <SetupPage centered>
       <View style={styles.column}>
         <BrandLockup />
         <HeroIcon icon="phonelink_lock_rounded" success={false} />
