@@ -64,9 +64,9 @@ const UNAVAILABLE = faultAction('503', {}) as FaultAction;
 const REJECTED = faultAction('401', {}) as FaultAction;
 
 /** Nothing the user sees as shared lacks its card, and no captured stream outlives its card. */
-function expectNothingSharedWithoutCard(d: FaultDevice, cards: Cards = 'shown'): void {
-  expect(cards === 'shown' ? d.sharedWithoutCard() : d.sharedWithoutEntry()).toEqual([]);
-  expect(d.openStreamsBeyondCards(cards)).toBe(0);
+function expectNothingSharedWithoutCard(d: FaultDevice): void {
+  expect(d.sharedWithoutCard()).toEqual([]);
+  expect(d.openStreamsBeyondCards()).toBe(0);
 }
 
 /** Signed out: the session record is gone, and every live session has stopped sharing. */
@@ -82,13 +82,7 @@ function faultPeriods(periodMs: number): number {
   return Math.max(12, Math.ceil(45_000 / periodMs));
 }
 
-/**
- * "shown": the cards of the screen's snapshot. "entries": the controller's own sessions, for the
- * cases whose late card is a known fault, so that everything else they check still holds.
- */
-type Cards = 'shown' | 'entries';
-
-async function runCallCase(row: CallRow, fault: FaultName, cards: Cards = 'shown'): Promise<void> {
+async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
   const d = await pairedDevice();
   const ctx = await row.arrange(d);
   const { method, path } = ctx.call;
@@ -115,14 +109,14 @@ async function runCallCase(row: CallRow, fault: FaultName, cards: Cards = 'shown
   const periods = faultPeriods(row.periodMs);
   for (let n = 0; n < periods && (armed() || waiting()) && d.unpaired === 0; n += 1) {
     await tick();
-    expectNothingSharedWithoutCard(d, cards);
+    expectNothingSharedWithoutCard(d);
   }
 
   if (fault === '401') {
     // Every later call meets a 401 too, from the service or from the emptied session store.
     for (let n = 0; n < 3; n += 1) {
       await tick();
-      expectNothingSharedWithoutCard(d, cards);
+      expectNothingSharedWithoutCard(d);
     }
     await expectSignedOutOnce(d);
     return;
@@ -135,57 +129,17 @@ async function runCallCase(row: CallRow, fault: FaultName, cards: Cards = 'shown
   await row.recovered(d, ctx, { sinceFault, sinceSpent }, fault);
   expect(d.unpaired).toBe(0);
   expect(await d.storedSession()).not.toBeNull();
-  expectNothingSharedWithoutCard(d, cards);
+  expectNothingSharedWithoutCard(d);
 }
-
-/**
- * Known fault: the entry that `createSession` adds is published only by the next rebuild, and
- * nothing rebuilds until `start` has finished. A start that stalls on the service keeps the
- * platform's indicator on with no card, and so no stop control, until an unrelated rebuild
- * (the 5 s capability snapshot) happens to publish it.
- */
-const CARD_PUBLISHED_LATE = [
-  'capture ready × held 16 s',
-  'TURN credentials × held 16 s',
-  'signaling ticket at start × held 16 s',
-  'capture ready × answered after 16 s',
-  'TURN credentials × answered after 16 s',
-  'signaling ticket at start × answered after 16 s',
-];
-
-/**
- * Known fault: an approval the service made but whose answer never arrived is dropped as if it
- * had failed. The request is no longer pending, so no later pass picks it up; the service lists
- * it as recoverable, which the home reads only when it starts. The parent's request stays
- * "approved" with nothing shared.
- */
-const LOST_APPROVAL = ['capability decision × answered after 16 s'];
 
 const callCases = CALL_ROWS.flatMap((row) =>
   FAULTS.map((fault) => [row.name, fault, row] as const),
 );
-const named =
-  (names: readonly string[]) =>
-  ([name, fault]: (typeof callCases)[number]) =>
-    names.includes(`${name} × ${fault}`);
-const isLostApproval = named(LOST_APPROVAL);
-const isCardLate = named(CARD_PUBLISHED_LATE);
 
 describe('a faulted device API call', () => {
-  test.each(callCases.filter((c) => !isLostApproval(c)))('%s × %s', async (_name, fault, row) => {
-    await runCallCase(row, fault, isCardLate([_name, fault, row]) ? 'entries' : 'shown');
-  });
-
-  test.failing.each(callCases.filter(isLostApproval))('%s × %s', async (_name, fault, row) => {
+  test.each(callCases)('%s × %s', async (_name, fault, row) => {
     await runCallCase(row, fault);
   });
-
-  test.failing.each(callCases.filter(isCardLate))(
-    '%s × %s: the card shows while the start waits',
-    async (_name, fault, row) => {
-      await runCallCase(row, fault);
-    },
-  );
 });
 
 type SocketFault = 'drop' | 'refuse' | 'garbage frames';

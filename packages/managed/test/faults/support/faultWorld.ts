@@ -192,17 +192,10 @@ export class FaultDevice {
     return this.indicators.shown().filter((capability) => !cards.has(capability));
   }
 
-  /** The same against the controller's own sessions, whether or not the screen has them yet. */
-  sharedWithoutEntry(): string[] {
-    const entries = new Set(this.home.sessions.keys());
-    return this.indicators.shown().filter((capability) => !entries.has(capability));
-  }
-
   /** Captured streams still holding media, against the cards that could own them. */
-  openStreamsBeyondCards(cards: 'shown' | 'entries' = 'shown'): number {
+  openStreamsBeyondCards(): number {
     const open = this.engine.streams.filter((stream) => !stream.disposed).length;
-    const owners = cards === 'shown' ? this.capabilities().length : this.home.sessions.size;
-    return Math.max(0, open - owners);
+    return Math.max(0, open - this.capabilities().length);
   }
 
   async storedSession(): Promise<string | null> {
