@@ -147,15 +147,15 @@ describe('session stages', () => {
     const held = h.holdNextStart();
     h.home.start();
     await settle();
+    const confirming = {
+      capability: 'camera',
+      stage: 'androidConfirmation',
+      elapsedSeconds: 0,
+      microphoneMuted: false,
+    };
+    expect(h.home.getSnapshot().sessions).toEqual([confirming]);
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(h.home.getSnapshot().sessions).toEqual([
-      {
-        capability: 'camera',
-        stage: 'androidConfirmation',
-        elapsedSeconds: 0,
-        microphoneMuted: false,
-      },
-    ]);
+    expect(h.home.getSnapshot().sessions).toEqual([confirming]);
     held.resolve();
     await settle();
     await jest.advanceTimersByTimeAsync(3_000);
@@ -198,6 +198,8 @@ describe('session stages', () => {
     h.gateway.script.recoverableCapabilitySessions = async () => [request('r-scr', 'screen', 12)];
     const held = h.holdNextStart();
     h.home.start();
+    await settle();
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
     expect(h.lastSession().starts).toEqual([
@@ -209,6 +211,42 @@ describe('session stages', () => {
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('connecting');
     h.home.dispose();
   });
+});
+
+describe('the card of a new session', () => {
+  test.each([
+    ['a camera approval', 'camera', 'androidConfirmation', false],
+    ['a screen approval with capture on', 'screen', 'androidConfirmation', false],
+    ['a recoverable session', 'screen', 'reconnecting', true],
+  ] as const)(
+    '%s shows with its stop control while start waits',
+    async (_name, capability, stage, resuming) => {
+      const h = makeHome();
+      const listed = [request('r-1', capability, 3)];
+      if (resuming) h.gateway.script.recoverableCapabilitySessions = async () => listed;
+      else h.gateway.script.pendingCapabilityRequests = async () => listed;
+      h.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+      // No capability snapshot ever arrives, so only the controller's own rebuild can show the card.
+      h.platform.script.readSnapshot = () => new Promise(() => {});
+      const held = h.holdNextStart();
+      const published: string[][] = [];
+      h.home.subscribe(() => {
+        published.push(h.home.getSnapshot().sessions.map((s) => `${s.capability} ${s.stage}`));
+      });
+      h.home.start();
+      await settle();
+
+      expect(h.lastSession().starts).toHaveLength(1);
+      expect(published).toEqual([[`${capability} ${stage}`]]);
+      await h.home.endLocalSharing(capability);
+      expect(h.home.getSnapshot().sessions).toEqual([]);
+      expect(h.lastSession().stops).toBe(1);
+      held.resolve();
+      await settle();
+      expect(h.lastSession().stops).toBe(2);
+      h.home.dispose();
+    },
+  );
 });
 
 describe('local stop', () => {

@@ -137,8 +137,7 @@ describe('ManagedHome', () => {
     });
     await advance(0);
     expect(home.sessions).toHaveLength(1);
-    // The new entry shows at the next rebuild: the 5 s snapshot refresh.
-    await advance(5000);
+    // The card and its Stop show while the start still waits.
     expect(card('camera').getByText('Android confirmation required')).toBeTruthy();
     expect(screen.queryByText('No live access is active')).toBeNull();
 
@@ -229,7 +228,7 @@ describe('ManagedHome', () => {
         session.holdStarts = true;
       },
     });
-    await advance(5000);
+    await advance(0);
     fireEvent.press(card('camera').getByText('Open Android confirmation'));
     await advance(0);
     expect(home.sessions).toHaveLength(1);

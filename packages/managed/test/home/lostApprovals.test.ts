@@ -1,0 +1,190 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
+import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
+import { LOST_APPROVAL_PASSES } from '../../src/home/capabilityRequests';
+import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
+import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
+
+const PASS = HomeSchedulePeriods.incomingPoll;
+const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/**
+ * A service that approves `r-cam` (version 6 after approval) but whose answer to the first
+ * decision never reaches the device. From then on the request is no longer pending and is
+ * listed as recoverable, as long as `recoverable` says so.
+ */
+function homeWithLostApproval() {
+  const h = makeHome();
+  const asked = request('r-cam', 'camera', 5);
+  const world = { approved: false, recoverable: [] as ManagedCapabilityRequest[] };
+  h.gateway.script.pendingCapabilityRequests = async () => (world.approved ? [] : [asked]);
+  h.gateway.script.decideCapabilityRequest = async () => {
+    world.approved = true;
+    world.recoverable = [request('r-cam', 'camera', 6)];
+    throw noAnswer();
+  };
+  h.gateway.script.recoverableCapabilitySessions = async () =>
+    world.approved ? world.recoverable : [];
+  return { h, world };
+}
+
+/** Starts the home and lets the first pass lose its approval. */
+async function lose(h: Harness): Promise<void> {
+  h.home.start();
+  await settle();
+  expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
+  expect(h.sessions).toHaveLength(0);
+}
+
+const recoverableReads = (h: Harness) => h.gateway.count('recoverableCapabilitySessions');
+
+describe('an approval whose answer was lost', () => {
+  test('starts at the next pass as a freshly approved session, with its card shown first', async () => {
+    const { h } = homeWithLostApproval();
+    const held = h.holdNextStart();
+    await lose(h);
+
+    await jest.advanceTimersByTimeAsync(PASS);
+    expect(h.lastSession().starts).toEqual([
+      { requestId: 'r-cam', version: 6, capability: 'camera', resuming: false },
+    ]);
+    expect(h.home.getSnapshot().sessions).toEqual([
+      expect.objectContaining({ capability: 'camera', stage: 'androidConfirmation' }),
+    ]);
+    held.resolve();
+    await settle();
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('connecting');
+
+    // Found once, it is forgotten: later passes neither look for it nor approve it again.
+    const reads = recoverableReads(h);
+    await jest.advanceTimersByTimeAsync(5 * PASS);
+    expect(recoverableReads(h)).toBe(reads);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
+    expect(h.sessions).toHaveLength(1);
+    h.home.dispose();
+  });
+
+  test('that the service never made is approved again from the pending list, once', async () => {
+    const h = makeHome();
+    let decisions = 0;
+    h.gateway.script.pendingCapabilityRequests = async () =>
+      h.sessions.length === 0 ? [request('r-cam', 'camera')] : [];
+    h.gateway.script.decideCapabilityRequest = async () => {
+      decisions += 1;
+      if (decisions === 1) throw noAnswer();
+      return 3;
+    };
+    await lose(h);
+
+    await jest.advanceTimersByTimeAsync(PASS);
+    expect(h.lastSession().starts).toEqual([
+      { requestId: 'r-cam', version: 3, capability: 'camera', resuming: false },
+    ]);
+    const reads = recoverableReads(h);
+    await jest.advanceTimersByTimeAsync(5 * PASS);
+    expect(recoverableReads(h)).toBe(reads);
+    expect(h.sessions).toHaveLength(1);
+    h.home.dispose();
+  });
+
+  test.each([
+    ['never listed', (_h: Harness) => {}],
+    [
+      'listed but its capability is busy with another request',
+      (h: Harness) => {
+        h.gateway.script.recoverableCapabilitySessions = async () => [
+          request('r-cam', 'camera', 6),
+        ];
+        // Another camera session is already running on this device.
+        const other = h.home.createSession('camera');
+        other.requestId = 'r-other';
+      },
+    ],
+    [
+      'unreadable',
+      (h: Harness) => {
+        h.gateway.script.recoverableCapabilitySessions = async () => {
+          throw noAnswer();
+        };
+      },
+    ],
+  ])('is looked for a few passes only when %s', async (_name, arrange) => {
+    const { h, world } = homeWithLostApproval();
+    await lose(h);
+    world.recoverable = [];
+    arrange(h);
+    const before = recoverableReads(h);
+
+    await jest.advanceTimersByTimeAsync((LOST_APPROVAL_PASSES + 3) * PASS);
+    expect(recoverableReads(h) - before).toBe(LOST_APPROVAL_PASSES);
+    expect(h.sessions.every((s) => s.starts.length === 0)).toBe(true);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
+    expect(h.onUnpaired).not.toHaveBeenCalled();
+    h.home.dispose();
+  });
+
+  test('already resumed by the home is not started twice', async () => {
+    const { h } = homeWithLostApproval();
+    await lose(h);
+    await h.home.restoreInterruptedSessions();
+    expect(h.sessions.map((s) => s.starts)).toEqual([
+      [{ requestId: 'r-cam', version: 6, capability: 'camera', resuming: true }],
+    ]);
+
+    await jest.advanceTimersByTimeAsync(5 * PASS);
+    expect(h.sessions).toHaveLength(1);
+    // Seen as ours at the first look, then forgotten.
+    expect(recoverableReads(h)).toBe(3);
+    h.home.dispose();
+  });
+
+  test('a 401 while looking for it signs the device out once', async () => {
+    const { h } = homeWithLostApproval();
+    await lose(h);
+    h.gateway.script.recoverableCapabilitySessions = async () => {
+      throw new NuvoletApiException('auth.unauthorized', 401, false);
+    };
+    await jest.advanceTimersByTimeAsync(3 * PASS);
+    expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+    expect(h.sessions).toHaveLength(0);
+    h.home.dispose();
+  });
+
+  test('found after the home has gone starts nothing', async () => {
+    const { h, world } = homeWithLostApproval();
+    await lose(h);
+    const listing = deferred<readonly ManagedCapabilityRequest[]>();
+    h.gateway.script.recoverableCapabilitySessions = () => listing.promise;
+    await jest.advanceTimersByTimeAsync(PASS);
+    h.home.dispose();
+    listing.resolve(world.recoverable);
+    await settle();
+    expect(h.sessions).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    ['a service refusal', new NuvoletApiException('service.unavailable', 503, true)],
+    ['an unreadable answer', new NuvoletApiException('response.invalid', 200, true)],
+  ])('is not assumed after %s', async (_name, failure) => {
+    const h = makeHome();
+    h.gateway.script.pendingCapabilityRequests = async () => [request('r-cam', 'camera')];
+    h.gateway.script.decideCapabilityRequest = async () => {
+      throw failure;
+    };
+    h.home.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(3 * PASS);
+    // Only the home's own start read the recoverable sessions.
+    expect(recoverableReads(h)).toBe(1);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(4);
+    h.home.dispose();
+  });
+});
