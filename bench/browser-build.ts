@@ -1,18 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve } from 'node:path';
+import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { chromium } from 'playwright-core';
+import { type BuiltPage, buildApp, REPO } from './lib/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, nowMs, summarize } from './lib/stats';
 
-const REPO = resolve(__dirname, '..');
-const CONFIG = join(REPO, 'packages', 'managed', 'web', 'vite.config.mts');
-// Built beside the results, so a build here never races the one other tools keep in web/dist.
-const OUT_DIR = join(REPO, 'bench', 'results', 'app-dist');
 const LOADS = 5;
 const FIRST_SCREEN_TEXT = 'Set up this managed device';
 const GOAL_BUNDLE_KB = 700;
@@ -75,27 +71,19 @@ interface LoadTiming {
 }
 
 async function measure(): Promise<SectionResult> {
-  const buildStart = nowMs();
+  let built: BuiltPage;
   try {
-    execFileSync(
-      join(REPO, 'node_modules', '.bin', 'vite'),
-      ['build', '--config', CONFIG, '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: REPO,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, NODE_ENV: 'production' },
-      },
-    );
+    built = buildApp();
   } catch (error) {
-    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
     return {
       section: 'browser build',
       notMeasured: 'the app does not build',
       rows: [{ metric: 'browser build', value: 'not measured: vite build failed (see JSON)' }],
-      details: { buildError: stderr.slice(0, 4000) },
+      details: { buildError: String(error) },
     };
   }
-  const buildSeconds = (nowMs() - buildStart) / 1000;
+  const OUT_DIR = built.outDir;
+  const buildSeconds = built.seconds;
   const list = assets(OUT_DIR);
   const code = list.filter((a) => isCode(a.file));
   const other = list.filter((a) => !isCode(a.file));

@@ -1,0 +1,127 @@
+/**
+ * Scripts put into the phone and console pages before their own code. They wrap standard
+ * browser APIs only to note the moment of each step (epoch milliseconds, sub-millisecond, one
+ * clock for both pages of the machine); nothing in the app or console is replaced. Plain
+ * JavaScript text, so no helper of our own bundler ends up in the page.
+ */
+
+const COMMON = `
+  const marks = [];
+  Object.defineProperty(window, '__benchMarks', { value: marks });
+  const mark = (name) => marks.push({ name, at: performance.timeOrigin + performance.now() });
+  const pathOf = (input) => {
+    try { return new URL(typeof input === 'string' ? input : input.url, location.href).pathname; }
+    catch { return ''; }
+  };
+`;
+
+/** On the phone: the pushed command, the approval, the signaling socket, the offer. */
+export const PHONE_MARKS = `(() => {${COMMON}
+  const NativeSocket = window.WebSocket;
+  class MarkedSocket extends NativeSocket {
+    constructor(url, protocols) {
+      super(url, protocols);
+      const path = pathOf(String(url));
+      const kind = path.endsWith('/signaling') ? 'signaling' : path.endsWith('/events') ? 'events' : 'other';
+      this.addEventListener('open', () => mark(kind + '.open'));
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        if (event.data.includes('"command.available"')) mark('events.commandAvailable');
+        if (kind === 'signaling' && event.data.includes('"peer.ready"')) mark('signaling.peerReady');
+        if (kind === 'signaling' && event.data.includes('"sdp.answer"')) mark('signaling.answer');
+      });
+    }
+    send(data) {
+      if (typeof data === 'string' && data.includes('"sdp.offer"')) mark('signaling.offerSent');
+      return super.send(data);
+    }
+  }
+  window.WebSocket = MarkedSocket;
+  const NativePeer = window.RTCPeerConnection;
+  class MarkedPeer extends NativePeer {
+    constructor(configuration) {
+      super(configuration);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState !== 'connected') return;
+        mark('phonePeer.connected');
+        let encoded = false;
+        const timer = setInterval(async () => {
+          if (this.connectionState !== 'connected') { clearInterval(timer); return; }
+          const report = await this.getStats();
+          report.forEach((entry) => {
+            if (entry.type !== 'outbound-rtp' || entry.kind !== 'video') return;
+            if (!encoded && entry.framesEncoded > 0) { encoded = true; mark('phoneRtp.firstFrameEncoded'); }
+            if (entry.packetsSent > 0) { mark('phoneRtp.firstPacketSent'); clearInterval(timer); }
+          });
+        }, 10);
+      });
+    }
+  }
+  window.RTCPeerConnection = MarkedPeer;
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const path = pathOf(input);
+    const response = await nativeFetch(input, init);
+    if (/\\/capability-requests\\/[^/]+\\/decision$/.test(path)) mark('decision.answered');
+    if (/\\/capability-requests\\/[^/]+\\/capture-ready$/.test(path)) mark('captureReady.answered');
+    return response;
+  };
+})();`;
+
+/** On the console: the request sent and accepted, and the first frame its video element shows. */
+export const CONSOLE_MARKS = `(() => {${COMMON}
+  const nativeFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const path = pathOf(input);
+    const method = (init && init.method) || 'GET';
+    const create = method === 'POST' && /\\/devices\\/[^/]+\\/capability-requests$/.test(path);
+    if (create) mark('request.sent');
+    const response = await nativeFetch(input, init);
+    if (create) mark('request.answered');
+    return response;
+  };
+  const NativePeer = window.RTCPeerConnection;
+  class MarkedPeer extends NativePeer {
+    constructor(configuration) {
+      super(configuration);
+      this.addEventListener('connectionstatechange', () => {
+        if (this.connectionState !== 'connected') return;
+        mark('peer.connected');
+        // Where the wait for the first frame goes: arrival of its packets, or decoding.
+        let received = false;
+        const timer = setInterval(async () => {
+          if (this.connectionState !== 'connected') { clearInterval(timer); return; }
+          const report = await this.getStats();
+          report.forEach((entry) => {
+            if (entry.type !== 'inbound-rtp' || entry.kind !== 'video') return;
+            if (!received && entry.packetsReceived > 0) { received = true; mark('rtp.firstPacket'); }
+            if (entry.framesDecoded > 0) { mark('rtp.firstFrameDecoded'); clearInterval(timer); }
+          });
+        }, 10);
+      });
+      this.addEventListener('track', () => mark('peer.track'));
+    }
+    setRemoteDescription(description) {
+      if (description && description.type === 'offer') mark('peer.offerReceived');
+      return super.setRemoteDescription(description);
+    }
+  }
+  window.RTCPeerConnection = MarkedPeer;
+  const watched = new WeakSet();
+  const watch = (video) => {
+    if (watched.has(video)) return;
+    watched.add(video);
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => mark('video.firstFrame'));
+    }
+    const poll = () => {
+      if (!video.isConnected) return;
+      if (video.getVideoPlaybackQuality().totalVideoFrames > 0) { mark('video.firstFramePolled'); return; }
+      requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  };
+  new MutationObserver(() => {
+    for (const video of document.querySelectorAll('video')) watch(video);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
