@@ -15,6 +15,7 @@ export class ScreenChecks {
   constructor(private readonly env: JourneyEnvironment) {}
 
   async app(phone: Page, name: string): Promise<void> {
+    await settled(phone, '#app');
     await this.check(phone, `app-${name}`, { scope: '#app', paletteExempt: true });
   }
 
@@ -32,4 +33,20 @@ export class ScreenChecks {
     this.screens.push(name);
     this.failures.push(...audit.failures);
   }
+}
+
+/**
+ * Waits until nothing inside `scope` is part-way through a fade: colours read mid-fade are blends
+ * that no user would see for long, and axe would judge their contrast.
+ */
+async function settled(page: Page, scope: string): Promise<void> {
+  await page.waitForFunction((selector) => {
+    const root = document.querySelector(selector);
+    if (root === null) return true;
+    for (const element of root.querySelectorAll('*')) {
+      const opacity = Number(getComputedStyle(element).opacity);
+      if (opacity > 0 && opacity < 1) return false;
+    }
+    return true;
+  }, scope);
 }

@@ -5,7 +5,10 @@ import { createAppGraph } from '../src/app/createAppGraph';
 import { ManagedApp } from '../src/app/ManagedApp';
 import { describeFailure } from '../src/diagnostics/diagnosticLog';
 import { installWebPlatformHost } from '../src/platform/webPlatformHost.web';
-import { installAccessibilityScreenSource } from '../src/realtime/browserWebRtcEngine.web';
+import {
+  installAccessibilityScreenSource,
+  installMediaCapturePolicy,
+} from '../src/realtime/browserWebRtcEngine.web';
 
 function requireElement(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -29,6 +32,7 @@ async function start(): Promise<void> {
     const webDevice = await startWebDevice();
     installWebPlatformHost(webDevice.host);
     installAccessibilityScreenSource(() => webDevice.host.createAccessibilityScreenStream());
+    installMediaCapturePolicy((request) => webDevice.host.assertMediaCaptureAllowed(request));
     mountDevicePanel(requireElement('device-panel'), webDevice.host);
 
     createRoot(appContainer).render(<ManagedApp graph={createAppGraph(window.location.origin)} />);

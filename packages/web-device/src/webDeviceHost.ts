@@ -32,6 +32,13 @@ export interface PlatformHostShape {
     delete(key: string): Promise<void>;
   };
   createAccessibilityScreenStream?(): MediaStream;
+  assertMediaCaptureAllowed?(request: MediaCaptureRequest): void;
+}
+
+/** What a camera or microphone capture asks of the phone's runtime permissions. */
+export interface MediaCaptureRequest {
+  readonly video: boolean;
+  readonly audio: boolean;
 }
 
 export interface WebDeviceHostOptions {
@@ -91,6 +98,17 @@ export class WebDeviceHost implements PlatformHostShape {
 
   setInboundReceiver(receiver: InboundReceiver | null): void {
     this.receiver = receiver;
+  }
+
+  /**
+   * Capture fails without the runtime permission, as it does on a phone; the browser's own
+   * permission is granted to the page once for both simulated permissions.
+   */
+  assertMediaCaptureAllowed(request: MediaCaptureRequest): void {
+    const { access } = this.device.getState();
+    if ((request.video && !access.cameraGranted) || (request.audio && !access.microphoneGranted)) {
+      throw new DeviceChannelError('permission_denied', 'Camera or microphone permission is off');
+    }
   }
 
   /** The display-capture source "accessibility": only while a screen session is on. */

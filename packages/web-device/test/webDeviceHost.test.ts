@@ -244,6 +244,24 @@ describe('capture', () => {
     });
   });
 
+  test.each([
+    ['camera off', { video: true, audio: false }, [], false],
+    ['camera on', { video: true, audio: false }, ['cameraGranted'], true],
+    [
+      'camera on, microphone off, both asked',
+      { video: true, audio: true },
+      ['cameraGranted'],
+      false,
+    ],
+    ['microphone on', { video: false, audio: true }, ['microphoneGranted'], true],
+  ] as const)('a media capture with %s', (_name, request, granted, allowed) => {
+    const { host, device } = makeHost();
+    for (const flag of granted) device.setAccess(flag, true);
+    const check = () => host.assertMediaCaptureAllowed(request);
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow(expect.objectContaining({ code: 'permission_denied' }));
+  });
+
   test('the screen source exists only between begin and end, and needs the service on', async () => {
     const { host, device, call, closed } = makeHost();
     expect(() => host.createAccessibilityScreenStream()).toThrow('No accessibility screen session');
