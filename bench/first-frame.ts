@@ -4,6 +4,7 @@ import { pairFreshPhone } from '../e2e/harness/pairing';
 import { buildApp, buildConsole } from './lib/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
+import { REFERENCE_PEERS } from './lib/referencePeers';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, type Summary, summarize } from './lib/stats';
@@ -215,6 +216,35 @@ function splitRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
   return rows;
 }
 
+interface ReferenceRun {
+  readonly connectedToEncodedMs: number;
+  readonly connectedToDecodedMs: number;
+  readonly settings: string;
+}
+
+/** The browser's own start-up of a video stream, for comparison with the negotiation figure. */
+async function referenceRuns(browser: Browser, origin: string): Promise<ReferenceRun[]> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    // A page of the service's origin, so that capture is allowed (a secure context).
+    await context.route(`${origin}/reference`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>reference</title>',
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${origin}/reference`);
+    const runs: ReferenceRun[] = [];
+    for (let i = 0; i < 5; i += 1)
+      runs.push((await page.evaluate(REFERENCE_PEERS)) as ReferenceRun);
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
 async function measure(): Promise<SectionResult> {
   const app = buildApp();
   const consolePage = buildConsole();
@@ -279,9 +309,15 @@ async function measure(): Promise<SectionResult> {
       }
     }
 
+    const reference = await referenceRuns(browser, service.url);
+    const referenceEncoded = summarize(reference.map((r) => r.connectedToEncodedMs));
     const rows: Row[] = [
       ...splitRows('push', results.push),
       ...splitRows('poll only', results['poll only']),
+      {
+        metric: `browser alone, ${reference[0]?.settings ?? 'camera'}: connected → first frame encoded (median of 5)`,
+        value: fixed(referenceEncoded.median, 0),
+      },
     ];
     if (failures.length > 0) rows.push({ metric: 'failed runs', value: String(failures.length) });
     return {
@@ -304,6 +340,7 @@ async function measure(): Promise<SectionResult> {
         push: results.push,
         pollOnly: results['poll only'],
         failures,
+        browserReference: reference,
       },
     };
   } finally {
