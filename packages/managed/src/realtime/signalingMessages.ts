@@ -14,15 +14,15 @@ export const TORCH_FAILED = 'The managed device could not change the flash.';
 
 const EVENT_ID_PREFIX = '00000000-0000-4000-8000-';
 
-/** Microseconds of wall-clock time, as precise as the platform's clock allows. */
+/**
+ * Microseconds of wall-clock time. The milliseconds come from `Date.now()`: the monotonic clock
+ * behind `performance.timeOrigin + now()` stops while a phone sleeps and falls behind. Only the
+ * sub-millisecond part is taken from `performance.now()`, where there is one.
+ */
 export function wallClockMicros(): number {
-  const clock = (globalThis as { performance?: { timeOrigin?: number; now(): number } })
-    .performance;
-  const origin = clock?.timeOrigin;
-  if (clock !== undefined && typeof origin === 'number' && Number.isFinite(origin) && origin > 0) {
-    return Math.floor((origin + clock.now()) * 1000);
-  }
-  return Date.now() * 1000;
+  const clock = (globalThis as { performance?: { now(): number } }).performance;
+  const fine = clock === undefined ? 0 : clock.now() % 1;
+  return Date.now() * 1000 + Math.floor(fine * 1000);
 }
 
 /** A UUID-shaped id whose last 12 hexadecimal digits are the time in microseconds. */

@@ -88,3 +88,19 @@ test('after the handler is removed, calls are answered as unimplemented', async 
   });
   expect(handled).toEqual([]);
 });
+
+test('a home disposed late does not remove the handler a newer home installed', async () => {
+  const handled: string[] = [];
+  const shared = new AndroidManagedCapabilityPlatform();
+  const older = { stopLiveSession: () => void handled.push('older'), requestAppAccess: () => {} };
+  const newer = { stopLiveSession: () => void handled.push('newer'), requestAppAccess: () => {} };
+  shared.installInboundHandler(older);
+  shared.installInboundHandler(newer);
+  shared.removeInboundHandler(older);
+  await expect(emit('stopLiveSession', { capability: 'camera' })).resolves.toEqual(success);
+  expect(handled).toEqual(['newer']);
+  shared.removeInboundHandler(newer);
+  await expect(emit('stopLiveSession', { capability: 'camera' })).resolves.toMatchObject({
+    errorCode: 'unimplemented',
+  });
+});
