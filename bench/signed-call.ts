@@ -26,22 +26,28 @@ const WARMUP = 200;
 const MICRO_ROUNDS = 5000;
 const PATH = '/api/v1/devices/current/commands';
 const GOAL_RATIO = 1.15;
+const NETWORK_DELAY_MS = 20;
+const DISTANT_ROUNDS = 200;
 
 /**
  * An HTTPS endpoint that answers every request alike and checks nothing, so a signed and an
  * unsigned call cost it the same: what is left between them is the app's own work.
  */
-async function startFixedAnswer(): Promise<{ server: Server; url: string; ca: string }> {
+async function startFixedAnswer(delayMs = 0): Promise<{ server: Server; url: string; ca: string }> {
   const tls = await selfSignedCertificate(undefined);
   const answer = Buffer.from('{"data":{"commands":[]}}');
   const server = createServer({ cert: tls.cert, key: tls.key }, (request, response) => {
     request.resume();
     request.on('end', () => {
-      response.writeHead(200, {
-        'content-type': 'application/json',
-        'content-length': answer.length,
-      });
-      response.end(answer);
+      const reply = () => {
+        response.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': answer.length,
+        });
+        response.end(answer);
+      };
+      if (delayMs > 0) setTimeout(reply, delayMs);
+      else reply();
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -71,6 +77,9 @@ async function measure(): Promise<SectionResult> {
   const service = await startLocalService({ port: 0, database: ':memory:' });
   const agent = keepAliveAgent(service.certificatePem);
   const plain = await startFixedAnswer();
+  // A phone's round trip is tens of milliseconds; this endpoint answers after one.
+  const distant = await startFixedAnswer(NETWORK_DELAY_MS);
+  const distantAgent = keepAliveAgent(distant.ca);
   const fixedAgent = keepAliveAgent(plain.ca);
   try {
     const platform = new NodeDeviceProofPlatform();
@@ -212,6 +221,39 @@ async function measure(): Promise<SectionResult> {
       [...samples].map(([name, series]) => [name, summarize(series)]),
     ) as Record<string, Summary>;
 
+    // The same pair with a network-sized delay, in a loop of its own since each call waits.
+    const distantClient = new NuvoletApiClient({
+      baseUri: distant.url,
+      credentialStore,
+      proofPlatform: platform,
+      httpClient: keepAliveHttpClient(distantAgent),
+    });
+    const distantVariants: Variant[] = [
+      {
+        name: 'delayedUnsigned',
+        call: async () => {
+          const answer = await exchange(distantAgent, {
+            method: 'GET',
+            url: `${distant.url}${PATH}`,
+            headers: accept,
+          });
+          expectStatus(answer.status, 200, 'delayed endpoint');
+        },
+      },
+      { name: 'delayedClient', call: async () => void (await distantClient.currentCommands()) },
+    ];
+    const distantSamples = new Map<string, number[]>(distantVariants.map((v) => [v.name, []]));
+    for (let round = 0; round < 20 + DISTANT_ROUNDS; round += 1) {
+      for (let k = 0; k < distantVariants.length; k += 1) {
+        const variant = distantVariants[(round + k) % distantVariants.length] as Variant;
+        const start = nowMs();
+        await variant.call();
+        if (round >= 20) distantSamples.get(variant.name)?.push(nowMs() - start);
+      }
+    }
+    for (const [name, series] of distantSamples) perCall[name] = summarize(series);
+    const distantRatio = perCall.delayedClient!.median / perCall.delayedUnsigned!.median;
+
     // Where the time goes, each part alone.
     const publicKey = Buffer.from(platform.publicKey.publicKeyDerBase64, 'base64');
     const key = createPublicKey({ key: publicKey, format: 'der', type: 'spki' });
@@ -245,7 +287,7 @@ async function measure(): Promise<SectionResult> {
     const appRatio = perCall.fixedClient!.median / perCall.fixedUnsigned!.median;
     const appRatioP90 = perCall.fixedClient!.p90 / perCall.fixedUnsigned!.p90;
     const rows: Row[] = [
-      ...variants.map((v) => {
+      ...[...variants, ...distantVariants].map((v) => {
         const s = perCall[v.name]!;
         return {
           metric: `call ${v.name} (ms, median / p90)`,
@@ -268,6 +310,12 @@ async function measure(): Promise<SectionResult> {
       {
         metric: 'signed / unsigned, endpoint that checks nothing (p90)',
         value: fixed(appRatioP90, 2),
+      },
+      {
+        metric: `signed / unsigned, endpoint that checks nothing, answering after ${NETWORK_DELAY_MS} ms (median)`,
+        value: fixed(distantRatio, 3),
+        goal: `≤ ${GOAL_RATIO}`,
+        withinGoal: distantRatio <= GOAL_RATIO,
       },
       {
         metric: 'extra ms per signed call: local service / checks nothing (median)',
@@ -294,13 +342,16 @@ async function measure(): Promise<SectionResult> {
         perCall,
         ratio: { median: ratio, p90: ratioP90 },
         appOnlyRatio: { median: appRatio, p90: appRatioP90 },
+        delayedRatio: { delayMs: NETWORK_DELAY_MS, rounds: DISTANT_ROUNDS, median: distantRatio },
         parts,
       },
     };
   } finally {
     agent.destroy();
     fixedAgent.destroy();
+    distantAgent.destroy();
     await new Promise((done) => plain.server.close(done));
+    await new Promise((done) => distant.server.close(done));
     await service.close();
   }
 }
