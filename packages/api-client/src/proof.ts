@@ -57,10 +57,14 @@ export interface CanonicalEnrollmentParts {
   readonly setupCode: string;
 }
 
-/** Standard Base64 with padding; anything else is not a usable key from the platform. */
+/**
+ * Standard Base64 with padding; anything else is not a usable key from the platform. Line breaks
+ * (Android's default Base64 wraps at 76) are not part of the key and are skipped for the digest;
+ * the key text itself is still sent as the platform gave it.
+ */
 export function decodePublicKeyDer(publicKeyDerBase64: string): Uint8Array {
   try {
-    return base64.decode(publicKeyDerBase64);
+    return base64.decode(publicKeyDerBase64.replace(/[\r\n\t ]/g, ''));
   } catch {
     throw new FormatError('Invalid device proof key response');
   }

@@ -230,3 +230,24 @@ describe('device API operations at the HTTP boundary', () => {
     expect(operations.filter((n) => !tested.has(n))).toEqual([]);
   });
 });
+
+describe('identifiers that would move a request elsewhere', () => {
+  test.each([
+    ['a climb out of the collection', '../../auth/refresh'],
+    ['an escaped climb', '%2e%2e/%2e%2e/auth/refresh'],
+    ['a query', 'x?y=1'],
+    ['a fragment', 'x#f'],
+    ['an empty id', ''],
+    ['a dot segment', '..'],
+    ['white space', 'a b'],
+  ])('%s is refused before anything is signed or sent', async (_name, id) => {
+    const { client, http, credentialStore, proofPlatform } = clientHarness();
+    await credentialStore.write(credentials());
+    await expect(client.endCapabilityRequest(id, 'local_stop')).rejects.toThrow(
+      'A request path holds an unusable identifier',
+    );
+    expect(http.requests).toHaveLength(0);
+    expect(proofPlatform.signed).toHaveLength(0);
+    await expect(credentialStore.read()).resolves.not.toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { NuvoletApiClient, randomNonce } from '../src';
+import { decodePublicKeyDer } from '../src/proof';
 import { clientHarness, credentials, NOW } from './support/fixtures';
 import { verifySignature } from './support/nodeProofPlatform';
 
@@ -109,4 +110,12 @@ describe('randomNonce', () => {
       Object.defineProperty(globalThis, 'crypto', { value: original, configurable: true });
     }
   });
+});
+
+test('a public key wrapped in lines (as Android Base64 writes it by default) hashes as the unwrapped key', () => {
+  const der = Buffer.from(Array.from({ length: 91 }, (_, i) => i));
+  const plain = der.toString('base64');
+  const wrapped = `${plain.slice(0, 76)}\n${plain.slice(76)}\n`;
+  expect(Buffer.from(decodePublicKeyDer(wrapped))).toEqual(der);
+  expect(() => decodePublicKeyDer(`${plain}*`)).toThrow('Invalid device proof key response');
 });

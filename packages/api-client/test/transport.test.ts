@@ -133,6 +133,22 @@ describe('default fetch client', () => {
     );
   });
 
+  test.each([
+    ['a followed redirect', { redirected: true, url: 'https://device-api.test/api/v1/x' }],
+    [
+      'an answer from another origin',
+      { redirected: false, url: 'https://elsewhere.test/api/v1/x' },
+    ],
+  ])('%s is an exchange failure, and redirects are never followed', async (_name, answered) => {
+    const inits: Array<{ redirect?: string }> = [];
+    const client = createFetchHttpClient(async (_url, init) => {
+      inits.push(init);
+      return { status: 200, ...answered, arrayBuffer: async () => new ArrayBuffer(0) };
+    });
+    await expect(client(request())).rejects.toBeInstanceOf(HttpExchangeError);
+    expect(inits[0]?.redirect).toBe('error');
+  });
+
   test('a body that is still arriving after 15 seconds fails the call', async () => {
     jest.useFakeTimers();
     let bodySignal: AbortSignal | undefined;
