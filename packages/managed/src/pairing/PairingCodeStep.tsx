@@ -36,9 +36,13 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
   const [setupCode, setSetupCode] = useState('');
   const theme = useTheme();
 
+  // The code is single use: once a challenge shows, it has served and leaves memory.
   useEffect(() => {
-    // Failures other than the service's are left unhandled on purpose: they reach the app's
-    // diagnostic log, and the step is usable again.
+    if (view.challenge !== null) setSetupCode('');
+  }, [view.challenge]);
+
+  useEffect(() => {
+    // Failures other than the service's go to the diagnostic log; the step is usable again.
     detach(state.start(), 'pairing');
     return () => state.dispose();
   }, [state]);

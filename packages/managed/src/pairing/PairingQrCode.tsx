@@ -1,4 +1,5 @@
 import { NuvoletPalette } from '@nuvolet/ui';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -14,6 +15,9 @@ export interface PairingQrCodeProps {
 
 /** The challenge as a QR code, dark on white, in a white rounded square. */
 export function PairingQrCode({ payload }: PairingQrCodeProps) {
+  // The renderer throws on a payload it cannot encode (empty, or too long for a QR code); the
+  // frame then stays empty and the fallback code beside it still pairs the device.
+  const [unencodable, setUnencodable] = useState<string | null>(null);
   return (
     <View
       style={styles.frame}
@@ -22,12 +26,15 @@ export function PairingQrCode({ payload }: PairingQrCodeProps) {
       accessibilityLabel="Pairing QR code"
       testID="pairing-qr-code"
     >
-      <QRCode
-        value={payload}
-        size={QR_CODE_SIZE}
-        color={QR_DARK}
-        backgroundColor={NuvoletPalette.white}
-      />
+      {unencodable === payload ? null : (
+        <QRCode
+          value={payload}
+          size={QR_CODE_SIZE}
+          color={QR_DARK}
+          backgroundColor={NuvoletPalette.white}
+          onError={() => setUnencodable(payload)}
+        />
+      )}
     </View>
   );
 }

@@ -77,7 +77,7 @@ export class SetupFlowState {
       });
     } catch (error) {
       // The flow shows Welcome as for a new device; the failure goes to unhandled-error reporting.
-      if (this.shown) this.reportError(error);
+      this.reportError(error);
     } finally {
       if (this.shown) this.update({ restoring: false });
     }

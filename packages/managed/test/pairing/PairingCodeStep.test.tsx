@@ -238,3 +238,19 @@ describe('PairingCodeStep: after the step has gone', () => {
     expect(onNext).not.toHaveBeenCalled();
   });
 });
+
+describe('PairingCodeStep: payloads a QR code cannot hold', () => {
+  test.each([
+    ['an empty payload', ''],
+    ['a payload too long for any QR code', 'x'.repeat(8000)],
+  ])('%s leaves the frame empty and the fallback code usable', async (_name, qrPayload) => {
+    const { gateway } = showStep();
+    typeCode(CODE_24);
+    await press(secureButton());
+    await settle(last(gateway.enrollments), undefined);
+    await settle(last(gateway.challenges), { ...CHALLENGE, qrPayload });
+    expect(screen.getByTestId('pairing-qr-code')).toBeTruthy();
+    expect(screen.getByText(CHALLENGE.fallbackCode)).toBeTruthy();
+    expect(approveButton()).toBeEnabled();
+  });
+});
