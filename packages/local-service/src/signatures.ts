@@ -10,6 +10,30 @@ export function decodeBase64(text: string): Buffer | undefined {
   return Buffer.from(text, 'base64');
 }
 
+/**
+ * The device's public key text: padded Base64, where line breaks are tolerated because Android's
+ * default Base64 wraps long values. The text itself is kept as sent.
+ */
+export function decodePublicKeyBase64(text: string): Buffer | undefined {
+  return decodeBase64(text.replace(/[\r\n\t ]/g, ''));
+}
+
+const parsedKeys = new Map<string, KeyObject>();
+const PARSED_KEYS_KEPT = 1000;
+
+/** The parsed key for a stored key text; parsing it again on every call is most of a proof check. */
+export function devicePublicKey(publicKeyDerBase64: string): KeyObject | undefined {
+  const known = parsedKeys.get(publicKeyDerBase64);
+  if (known) return known;
+  const der = decodePublicKeyBase64(publicKeyDerBase64);
+  const key = der ? parseDevicePublicKey(der) : undefined;
+  if (key) {
+    if (parsedKeys.size >= PARSED_KEYS_KEPT) parsedKeys.clear();
+    parsedKeys.set(publicKeyDerBase64, key);
+  }
+  return key;
+}
+
 /** A P-256 public key from SubjectPublicKeyInfo DER, or undefined. */
 export function parseDevicePublicKey(der: Buffer): KeyObject | undefined {
   try {

@@ -147,6 +147,20 @@ describe('enrollment', () => {
     await device.enroll(setup);
   });
 
+  test('a public key wrapped in lines enrols, and the device’s later proofs verify against it', async () => {
+    const device = new TestDevice(service, clock.now);
+    const key = device.publicKeyDerBase64;
+    const wrapped = `${key.slice(0, 76)}\n${key.slice(76)}\n`;
+    const result = await redeem(
+      device,
+      device.enrollmentBody(await setupCode(service), { public_key_der_base64: wrapped }),
+    );
+    expect(result.status).toBe(200);
+    device.credentials = dataOf(result) as unknown as typeof device.credentials;
+    const relationship = await device.call('POST', '/api/v1/relationships/current', {});
+    expect(relationship.status).toBe(200);
+  });
+
   test('the setup code digest binds the signature to the code sent', async () => {
     const [a, b] = [await setupCode(service), await setupCode(service)];
     const device = new TestDevice(service, clock.now);

@@ -4,8 +4,8 @@ import { unauthorized } from '../errors';
 import { sha256Hex } from '../secrets';
 import {
   decodeBase64,
+  devicePublicKey,
   NONCE,
-  parseDevicePublicKey,
   TIMESTAMP,
   verifyDeviceSignature,
 } from '../signatures';
@@ -51,8 +51,7 @@ export function verifyDeviceProof(ctx: ServiceContext, input: ProofInput): void 
     nonce,
     input.sessionId,
   ].join('\n');
-  const der = decodeBase64(input.publicKeyDerBase64);
-  const key = der ? parseDevicePublicKey(der) : undefined;
+  const key = devicePublicKey(input.publicKeyDerBase64);
   if (!key || !verifyDeviceSignature(key, canonical, signature)) {
     throw unauthorized('proof.invalid_signature');
   }

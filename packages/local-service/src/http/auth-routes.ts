@@ -19,7 +19,7 @@ import { BodyReader } from '../json';
 import { newId, sha256Hex } from '../secrets';
 import {
   DEVICE_KEY_ALGORITHM,
-  decodeBase64,
+  decodePublicKeyBase64,
   NONCE,
   parseDevicePublicKey,
   verifyDeviceSignature,
@@ -102,7 +102,7 @@ function redeem(ctx: ServiceContext, reader: BodyReader): Record<string, unknown
   if (algorithm !== DEVICE_KEY_ALGORITHM) {
     throw new ApiError(400, 'enrollment.unsupported_algorithm');
   }
-  const der = decodeBase64(publicKeyBase64);
+  const der = decodePublicKeyBase64(publicKeyBase64);
   const key = der ? parseDevicePublicKey(der) : undefined;
   if (!der || !key) throw new ApiError(400, 'enrollment.invalid_public_key');
   if (Math.abs(Math.floor(now / SECOND) - timestamp) > PROOF_WINDOW_SECONDS) {
