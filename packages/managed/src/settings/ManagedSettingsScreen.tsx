@@ -8,8 +8,8 @@ import {
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { type Detach, detach as detachLogged } from '../diagnostics/diagnosticLog';
 import { confirmUnpair } from './confirmUnpair';
-import { type Detach, detachToDiagnosticLog } from './detachToDiagnosticLog';
 import { SettingsTitleBar } from './SettingsTitleBar';
 import { UnpairConfirmationDialog } from './UnpairConfirmationDialog';
 
@@ -25,12 +25,14 @@ export interface ManagedSettingsScreenProps {
   detach?: Detach;
 }
 
+const detachToSettingsLog: Detach = (work) => detachLogged(work, 'settings');
+
 /** The app's own settings while the parent's temporary access is granted. */
 export function ManagedSettingsScreen({
   onClose,
   onUnpair,
   capabilitySettingsPanel,
-  detach = detachToDiagnosticLog,
+  detach = detachToSettingsLog,
 }: ManagedSettingsScreenProps) {
   const unpairDialog = useModalResult<boolean>();
 

@@ -1,4 +1,4 @@
-import type { Detach } from './detachToDiagnosticLog';
+import type { Detach } from '../diagnostics/diagnosticLog';
 
 /**
  * Asks for confirmation, then starts `onUnpair` without waiting for it: the home leaves once the

@@ -1,5 +1,5 @@
+export type { Detach } from '../diagnostics/diagnosticLog';
 export { confirmUnpair } from './confirmUnpair';
-export { type Detach, detachToDiagnosticLog } from './detachToDiagnosticLog';
 export { ManagedSettingsScreen, type ManagedSettingsScreenProps } from './ManagedSettingsScreen';
 export {
   SettingsAccessRequestScreen,

@@ -14,6 +14,7 @@ import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
 import type { HomeCapabilityPlatform } from '../../src/home/homePlatform';
 import { ManagedHomeState } from '../../src/home/ManagedHomeState';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type {
   ManagedAppUsage,
   ManagedCapabilitySnapshot,
@@ -23,6 +24,9 @@ import type {
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
+import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
+
+export { type Deferred, deferred };
 
 export interface Call {
   readonly op: string;
@@ -218,21 +222,8 @@ export class FakeGateway
   }
 }
 
-export const NO_ACCESS: ManagedCapabilitySnapshot = {
-  cameraGranted: false,
-  microphoneGranted: false,
-  locationGranted: false,
-  notificationsGranted: false,
-  notificationAccessGranted: false,
-  usageAccessGranted: false,
-  backgroundOperationGranted: false,
-  accessibilityScreenCaptureEnabled: false,
-  overlayGranted: false,
-  vendorProtectionSetupRecommended: false,
-};
-
 const idlePlatform: Required<Script<HomeCapabilityPlatform>> = {
-  readSnapshot: async () => NO_ACCESS,
+  readSnapshot: async () => NO_CAPABILITIES,
   isAccessibilityScreenCaptureEnabled: async () => false,
   openAccessibilityScreenCaptureSettings: async () => {},
   getCurrentLocation: async (): Promise<ManagedLocationResult> => ({
@@ -305,23 +296,6 @@ export class FakePlatform
     this.inbound = null;
     this.run('removeInboundHandler', []);
   }
-}
-
-/** A promise settled from outside. */
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** A live session whose `start` is answered by the test (immediately by default). */

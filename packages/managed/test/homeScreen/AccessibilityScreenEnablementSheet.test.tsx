@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { type ScreenEnablementSheetControl, useScreenEnablementSheet } from '../../src/homeScreen';
-import { renderThemed } from './homeScreenFakes';
+import { renderWithTheme } from '../support/renderWithTheme';
 
 let control: ScreenEnablementSheetControl | null = null;
 
@@ -32,7 +32,7 @@ describe('AccessibilityScreenEnablementSheet', () => {
   afterEach(() => jest.useRealTimers());
 
   test('shows the asking device by name with its facts and both choices', async () => {
-    renderThemed(<Host />);
+    renderWithTheme(<Host />);
     let shown: Promise<boolean> | undefined;
     await act(async () => {
       shown = openSheet('Kavren\u2019s tablet');
@@ -54,7 +54,7 @@ describe('AccessibilityScreenEnablementSheet', () => {
     ['Continue to Android Settings', true],
     ['Not now', false],
   ] as const)('"%s" closes the sheet with %s', async (label, expected) => {
-    renderThemed(<Host />);
+    renderWithTheme(<Host />);
     let shown: Promise<boolean> = Promise.resolve(!expected);
     await act(async () => {
       shown = openSheet('Kavren\u2019s tablet');
@@ -72,7 +72,7 @@ describe('AccessibilityScreenEnablementSheet', () => {
     ],
     ['the system back button', () => DeviceEventEmitter.emit('hardwareBackPress')],
   ])('dismissing with %s gives false', async (_how, dismiss) => {
-    renderThemed(<Host />);
+    renderWithTheme(<Host />);
     let shown: Promise<boolean> = Promise.resolve(true);
     await act(async () => {
       shown = openSheet('Kavren\u2019s tablet');
@@ -86,7 +86,7 @@ describe('AccessibilityScreenEnablementSheet', () => {
   });
 
   test('unmounting while open settles the wait as false', async () => {
-    const view = renderThemed(<Host />);
+    const view = renderWithTheme(<Host />);
     let shown: Promise<boolean> = Promise.resolve(true);
     await act(async () => {
       shown = openSheet('Kavren\u2019s tablet');

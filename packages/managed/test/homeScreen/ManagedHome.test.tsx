@@ -4,7 +4,8 @@ import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentG
 import { ManagedHome } from '../../src/homeScreen';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
 import { type Deferred, deferred, FakeGateway, FakeSocket, request } from '../home/homeFakes';
-import { FakeHomePlatform, renderThemed } from './homeScreenFakes';
+import { renderWithTheme } from '../support/renderWithTheme';
+import { FakeHomePlatform } from './homeScreenFakes';
 
 const SETTINGS = 'com.nuvolet.managed.settings';
 
@@ -86,7 +87,7 @@ function mountHome(options: MountOptions = {}): Mounted {
       log={() => {}}
     />
   );
-  const view = renderThemed(element(onUnpaired));
+  const view = renderWithTheme(element(onUnpaired));
   return {
     gateway,
     platform,

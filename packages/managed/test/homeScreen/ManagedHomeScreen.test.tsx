@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { ManagedHomeScreen } from '../../src/homeScreen';
-import {
-  capabilities,
-  fakeActions,
-  homeSnapshot,
-  renderThemed,
-  sessionView,
-} from './homeScreenFakes';
+import { renderWithTheme } from '../support/renderWithTheme';
+import { capabilities, fakeActions, homeSnapshot, sessionView } from './homeScreenFakes';
 
 const ROW_TITLES = [
   'Setup and request alerts',
@@ -46,7 +41,7 @@ function cardTexts(capability: string): string[] {
 
 describe('ManagedHomeScreen', () => {
   test('with no sessions the live-access area holds only the no-access card', () => {
-    renderThemed(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
+    renderWithTheme(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
     const area = within(screen.getByTestId('home-live-access'));
     expect(area.getByText('No live access is active')).toBeTruthy();
     expect(area.getByText('Your screen, camera and microphone are not shared.')).toBeTruthy();
@@ -93,7 +88,7 @@ describe('ManagedHomeScreen', () => {
       absent: ['Switch camera'],
     },
   ] as const)('a $capability session in $stage shows "$title" and its own controls', (row) => {
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           sessions: [sessionView({ capability: row.capability, stage: row.stage })],
@@ -117,7 +112,7 @@ describe('ManagedHomeScreen', () => {
     [3599, 'Elapsed 00:59:59'],
     [100 * 3600 + 61, 'Elapsed 100:01:01'],
   ])('elapsed %i s reads "%s"', (elapsedSeconds, text) => {
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           sessions: [sessionView({ capability: 'screen', elapsedSeconds })],
@@ -130,7 +125,7 @@ describe('ManagedHomeScreen', () => {
 
   test('the confirmation card shows the same text for every capability and wires its buttons', () => {
     const actions = fakeActions();
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           sessions: [
@@ -159,7 +154,7 @@ describe('ManagedHomeScreen', () => {
 
   test('cards follow the map order and each control acts on its own capability', () => {
     const actions = fakeActions();
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           sessions: [
@@ -188,7 +183,7 @@ describe('ManagedHomeScreen', () => {
     const both = homeSnapshot({
       sessions: [sessionView({ capability: 'screen' }), sessionView({ capability: 'camera' })],
     });
-    const view = renderThemed(<ManagedHomeScreen snapshot={both} actions={actions} />);
+    const view = renderWithTheme(<ManagedHomeScreen snapshot={both} actions={actions} />);
     const cameraCard = screen.getByTestId('home-session-card-camera');
     view.rerender(
       <ManagedHomeScreen
@@ -201,7 +196,7 @@ describe('ManagedHomeScreen', () => {
   });
 
   test('before the first snapshot every row reads its other text in grey', () => {
-    renderThemed(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
+    renderWithTheme(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
     const titles = screen
       .getAllByText(/\S/)
       .map((node) => [node.props.children].flat().join(''))
@@ -213,7 +208,7 @@ describe('ManagedHomeScreen', () => {
   });
 
   test('camera granted without the microphone keeps that row required; granted rows are green', () => {
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           capabilitySnapshot: capabilities({
@@ -232,7 +227,7 @@ describe('ManagedHomeScreen', () => {
   });
 
   test('every condition met turns every row green', () => {
-    renderThemed(
+    renderWithTheme(
       <ManagedHomeScreen
         snapshot={homeSnapshot({
           capabilitySnapshot: capabilities({
@@ -256,7 +251,7 @@ describe('ManagedHomeScreen', () => {
     jest.useFakeTimers();
     try {
       const actions = fakeActions();
-      renderThemed(
+      renderWithTheme(
         <ManagedHomeScreen
           snapshot={homeSnapshot({
             notice: { id: 7, text: 'Could not send the settings access request.' },

@@ -1,21 +1,9 @@
-import { NuvoletTheme } from '@nuvolet/ui';
-import { render } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import type { ManagedHomeSnapshot } from '../../src/home';
 import type { HomeSessionView } from '../../src/home/homeTypes';
 import type { ManagedHomePlatform, ManagedHomeScreenActions } from '../../src/homeScreen';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
-import { FakePlatform, NO_ACCESS } from '../home/homeFakes';
-
-function Themed({ children }: { children: ReactNode }) {
-  return <PaperProvider theme={NuvoletTheme.light()}>{children}</PaperProvider>;
-}
-
-/** Renders under the app theme; `rerender` keeps the same provider. */
-export function renderThemed(ui: ReactElement) {
-  return render(ui, { wrapper: Themed });
-}
+import { FakePlatform } from '../home/homeFakes';
 
 export function homeSnapshot(overrides: Partial<ManagedHomeSnapshot> = {}): ManagedHomeSnapshot {
   return {
@@ -39,7 +27,7 @@ export function sessionView(overrides: Partial<HomeSessionView> & { capability: 
 export function capabilities(
   flags: Partial<ManagedCapabilitySnapshot> = {},
 ): ManagedCapabilitySnapshot {
-  return { ...NO_ACCESS, ...flags };
+  return { ...NO_CAPABILITIES, ...flags };
 }
 
 export function fakeActions(): jest.Mocked<ManagedHomeScreenActions> {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
 import { Path, Rect } from 'react-native-svg';
 import { PairingCodeStep } from '../../src/pairing';
-import { renderThemed } from '../permissions/renderThemed';
+import { renderWithTheme } from '../support/renderWithTheme';
 import { apiFailure, CHALLENGE, FakePairingGateway, last } from './fakePairingGateway';
 import { rasteriseQrPath } from './rasteriseQrPath';
 
@@ -13,7 +13,7 @@ const NOT_SCANNED = 'The parent has not scanned this code yet, or the request ex
 function showStep(enrolled = false) {
   const gateway = new FakePairingGateway();
   const onNext = jest.fn();
-  renderThemed(<PairingCodeStep gateway={gateway} enrolled={enrolled} onNext={onNext} />);
+  renderWithTheme(<PairingCodeStep gateway={gateway} enrolled={enrolled} onNext={onNext} />);
   return { gateway, onNext };
 }
 

@@ -1,40 +1,22 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { ManagedCapabilitySettingsPanel } from '../../src/permissions';
-import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
+import { deferred } from '../../src/realtime/testing/recorder';
+import { keysUnder, pressTestId, renderSettled, statusesUnder } from './capabilityScreenQueries';
 import {
   type ActionName,
-  deferred,
   EVERYTHING_GRANTED,
   FakeCapabilityPlatform,
-  NOTHING_GRANTED,
   snapshotWith,
 } from './fakeCapabilityPlatform';
-import { renderThemed } from './renderThemed';
 
 const FAILURE = 'Android access settings could not be opened.';
 
-async function showPanel(platform: FakeCapabilityPlatform) {
-  renderThemed(<ManagedCapabilitySettingsPanel platform={platform} />);
-  await act(async () => {});
-}
-
-function rowKeys(): string[] {
-  return screen
-    .getAllByTestId(/^capability-row-[A-Za-z]+$/)
-    .map((row) => String(row.props.testID).slice('capability-row-'.length));
-}
-
-function statuses(): string[] {
-  return screen
-    .getAllByTestId(/^capability-row-[A-Za-z]+-status$/)
-    .map((status) => String(status.props.children));
-}
-
-async function tapRow(key: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(`capability-row-${key}`));
-  });
-}
+const showPanel = (platform: FakeCapabilityPlatform) =>
+  renderSettled(<ManagedCapabilitySettingsPanel platform={platform} />);
+const rowKeys = () => keysUnder('capability-row');
+const statuses = () => statusesUnder('capability-row');
+const tapRow = (key: string) => pressTestId(`capability-row-${key}`);
 
 async function advance(ms: number) {
   await act(async () => {
@@ -121,7 +103,7 @@ describe('ManagedCapabilitySettingsPanel', () => {
 
   test('refreshes every 2 seconds while shown, and stops when it goes away', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     await showPanel(platform);
     expect(platform.readSnapshot).toHaveBeenCalledTimes(1);
 
@@ -141,7 +123,7 @@ describe('ManagedCapabilitySettingsPanel', () => {
 
   test('while a row is open other taps do nothing, yet the periodic refresh still updates the rows', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     const opened = deferred<undefined>();
     platform.script('openUsageAccessSettings', () => opened.promise);
     await showPanel(platform);
@@ -162,7 +144,7 @@ describe('ManagedCapabilitySettingsPanel', () => {
 
   test('a failed open shows the snack bar for 4 seconds and frees the panel', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     platform.script('openOverlayPermissionSettings', () => Promise.reject(new Error('denied')));
     await showPanel(platform);
 
@@ -196,7 +178,7 @@ describe('ManagedCapabilitySettingsPanel', () => {
     await advance(2000);
     expect(screen.getByTestId('capability-row-location-status').props.children).toBe('On');
 
-    await act(async () => slow?.resolve(NOTHING_GRANTED as ManagedCapabilitySnapshot));
+    await act(async () => slow?.resolve(NO_CAPABILITIES));
     expect(screen.getByTestId('capability-row-location-status').props.children).toBe('On');
   });
 });

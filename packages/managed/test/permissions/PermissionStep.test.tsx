@@ -1,41 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionStep } from '../../src/permissions';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
+import { deferred } from '../../src/realtime/testing/recorder';
+import { keysUnder, pressTestId, renderSettled, statusesUnder } from './capabilityScreenQueries';
 import {
   type ActionName,
-  deferred,
   EVERYTHING_GRANTED,
   FakeCapabilityPlatform,
-  NOTHING_GRANTED,
   snapshotWith,
 } from './fakeCapabilityPlatform';
-import { renderThemed } from './renderThemed';
 
 const FAILURE = 'Android access could not be opened. Nothing changed.';
 
 async function showStep(platform: FakeCapabilityPlatform, onNext = jest.fn()) {
-  renderThemed(<PermissionStep onNext={onNext} platform={platform} />);
-  await act(async () => {});
+  await renderSettled(<PermissionStep onNext={onNext} platform={platform} />);
   return onNext;
 }
 
-function cardTitles(): string[] {
-  return screen
-    .getAllByTestId(/^permission-card-[A-Za-z]+$/)
-    .map((card) => String(card.props.testID).slice('permission-card-'.length));
-}
-
-function badges(): string[] {
-  return screen
-    .getAllByTestId(/^permission-card-[A-Za-z]+-status$/)
-    .map((badge) => String(badge.props.children));
-}
-
-async function pressSet(key: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(`permission-card-${key}-set`));
-  });
-}
+const cardTitles = () => keysUnder('permission-card');
+const badges = () => statusesUnder('permission-card');
+const pressSet = (key: string) => pressTestId(`permission-card-${key}-set`);
 
 describe('PermissionStep', () => {
   beforeEach(() => jest.useFakeTimers());
@@ -144,7 +129,7 @@ describe('PermissionStep', () => {
 
   test('while one action is open, every other "Set" tap does nothing', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     const media = deferred<boolean>();
     platform.script('requestMediaPermissions', () => media.promise);
     await showStep(platform);
@@ -163,7 +148,7 @@ describe('PermissionStep', () => {
 
   test('a failed action shows the snack bar for 4 seconds, skips the refresh and frees the step', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     platform.script('openUsageAccessSettings', () => Promise.reject(new Error('no activity')));
     await showStep(platform);
 
@@ -210,11 +195,10 @@ describe('PermissionStep', () => {
 
   test('an action that settles after the step has gone changes nothing', async () => {
     const platform = new FakeCapabilityPlatform();
-    platform.snapshot = NOTHING_GRANTED;
+    platform.snapshot = NO_CAPABILITIES;
     const media = deferred<boolean>();
     platform.script('requestMediaPermissions', () => media.promise);
-    renderThemed(<PermissionStep onNext={jest.fn()} platform={platform} />);
-    await act(async () => {});
+    await showStep(platform);
     await pressSet('media');
 
     screen.unmount();

@@ -1,18 +1,7 @@
 import type { CapabilityAccessPlatform } from '../../src/permissions';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
-
-export const NOTHING_GRANTED: ManagedCapabilitySnapshot = {
-  cameraGranted: false,
-  microphoneGranted: false,
-  locationGranted: false,
-  notificationsGranted: false,
-  notificationAccessGranted: false,
-  usageAccessGranted: false,
-  backgroundOperationGranted: false,
-  accessibilityScreenCaptureEnabled: false,
-  overlayGranted: false,
-  vendorProtectionSetupRecommended: false,
-};
+import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
 
 export const EVERYTHING_GRANTED: ManagedCapabilitySnapshot = {
   cameraGranted: true,
@@ -28,23 +17,7 @@ export const EVERYTHING_GRANTED: ManagedCapabilitySnapshot = {
 };
 
 export function snapshotWith(flags: Partial<ManagedCapabilitySnapshot>): ManagedCapabilitySnapshot {
-  return { ...NOTHING_GRANTED, ...flags };
-}
-
-export interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
+  return { ...NO_CAPABILITIES, ...flags };
 }
 
 export type ActionName = Exclude<keyof CapabilityAccessPlatform, 'readSnapshot'>;

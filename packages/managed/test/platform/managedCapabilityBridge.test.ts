@@ -1,4 +1,5 @@
 import { FormatError } from '@nuvolet/api-client';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
@@ -12,30 +13,17 @@ import { scriptedNativeChannels as native } from '../../src/platform/testing/scr
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;
 const platform = new AndroidManagedCapabilityPlatform();
 
-const allFlagsFalse = {
-  cameraGranted: false,
-  microphoneGranted: false,
-  locationGranted: false,
-  notificationsGranted: false,
-  notificationAccessGranted: false,
-  usageAccessGranted: false,
-  backgroundOperationGranted: false,
-  accessibilityScreenCaptureEnabled: false,
-  overlayGranted: false,
-  vendorProtectionSetupRecommended: false,
-};
-
 beforeEach(() => native.reset());
 
 describe('lenient readers', () => {
   test.each([
-    ['null', null, allFlagsFalse],
-    ['a string "true"', { cameraGranted: 'true' }, allFlagsFalse],
-    ['1 and null', { microphoneGranted: 1, overlayGranted: null }, allFlagsFalse],
+    ['null', null, NO_CAPABILITIES],
+    ['a string "true"', { cameraGranted: 'true' }, NO_CAPABILITIES],
+    ['1 and null', { microphoneGranted: 1, overlayGranted: null }, NO_CAPABILITIES],
     [
       'booleans true',
       { cameraGranted: true, vendorProtectionSetupRecommended: true, unknownFlag: true },
-      { ...allFlagsFalse, cameraGranted: true, vendorProtectionSetupRecommended: true },
+      { ...NO_CAPABILITIES, cameraGranted: true, vendorProtectionSetupRecommended: true },
     ],
   ])('snapshot from %s', async (_name, answer, expected) => {
     native.answer(CHANNEL, 'getCapabilitySnapshot', answer);

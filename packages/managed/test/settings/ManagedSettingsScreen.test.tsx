@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { ManagedSettingsScreen } from '../../src/settings';
-import { renderWithTheme } from './renderWithTheme';
+import { renderWithTheme } from '../support/renderWithTheme';
 
 function renderScreen(onUnpair: () => Promise<void>, detach?: (work: Promise<unknown>) => void) {
   const onClose = jest.fn();

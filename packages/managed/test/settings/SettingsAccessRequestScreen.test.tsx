@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SettingsAccessRequestScreen } from '../../src/settings';
-import { renderWithTheme } from './renderWithTheme';
+import { renderWithTheme } from '../support/renderWithTheme';
 
 function pressSystemBack() {
   act(() => {

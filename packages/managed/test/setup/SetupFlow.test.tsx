@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
 import { type ManagedHomeSlotProps, SetupFlow } from '../../src/setup/SetupFlow';
 import { STEP_FADE_MS } from '../../src/setup/StepCrossFade';
-import { renderWithTheme } from '../settings/renderWithTheme';
+import { renderWithTheme } from '../support/renderWithTheme';
 
 type Restore = boolean | null | Error;
 
