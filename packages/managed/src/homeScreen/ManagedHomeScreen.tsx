@@ -6,11 +6,11 @@ import {
   NuvoletSafetyNotice,
   SafetyBanner,
 } from '@nuvolet/ui';
-import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeSessionView } from '../home/homeTypes';
+import { CapabilityRowList } from '../permissions/CapabilityRowList';
 import { AndroidConfirmationCard } from './AndroidConfirmationCard';
 import { ConnectingSessionCard } from './ConnectingSessionCard';
 import { HomeHeaderCard } from './HomeHeaderCard';
@@ -91,24 +91,22 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           title="What is enabled"
           subtitle="You can review current capability access here."
         />
-        <View style={styles.rows}>
-          {HOME_CAPABILITY_ROWS.map((row, index) => {
+        <CapabilityRowList
+          rows={HOME_CAPABILITY_ROWS}
+          renderRow={(row) => {
             const enabled = capabilities !== null && row.enabled(capabilities);
             return (
-              <Fragment key={row.key}>
-                {index > 0 ? <Divider style={styles.divider} /> : null}
-                <ManagedCapabilityRow
-                  icon={row.icon}
-                  title={row.title}
-                  subtitle={row.subtitle}
-                  statusText={enabled ? ENABLED_TEXT : row.otherText}
-                  enabled={enabled}
-                  testID={`home-capability-${row.key}`}
-                />
-              </Fragment>
+              <ManagedCapabilityRow
+                icon={row.icon}
+                title={row.title}
+                subtitle={row.subtitle}
+                statusText={enabled ? ENABLED_TEXT : row.otherText}
+                enabled={enabled}
+                testID={`home-capability-${row.key}`}
+              />
             );
-          })}
-        </View>
+          }}
+        />
         <SafetyBanner
           icon={IconChoice.visibility}
           title="Sensitive access stays visible"
@@ -146,12 +144,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: NuvoletPalette.pageBackground },
   content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 28, gap: 16 },
   sessions: { gap: 12 },
-  rows: {
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: NuvoletPalette.outline,
-    backgroundColor: NuvoletPalette.white,
-    overflow: 'hidden',
-  },
-  divider: { backgroundColor: NuvoletPalette.outline, marginHorizontal: 14 },
 });

@@ -1,8 +1,5 @@
-import { NuvoletPalette } from '@nuvolet/ui';
-import { Fragment } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Divider } from 'react-native-paper';
 import { CapabilityFailureSnackbar } from './CapabilityFailureSnackbar';
+import { CapabilityRowList } from './CapabilityRowList';
 import { CapabilitySettingRow } from './CapabilitySettingRow';
 import { CAPABILITY_SETTINGS, shownEntries } from './capabilityAccessCatalogue';
 import { type CapabilityAccessPlatform, NO_CAPABILITIES } from './capabilityAccessPlatform';
@@ -25,26 +22,25 @@ export function ManagedCapabilitySettingsPanel({ platform }: ManagedCapabilitySe
 
   return (
     <>
-      <View style={styles.frame} testID="capability-settings-panel">
-        {shownEntries(CAPABILITY_SETTINGS, snapshot).map((row, index) => (
-          <Fragment key={row.key}>
-            {index > 0 ? <Divider style={styles.divider} /> : null}
-            <CapabilitySettingRow
-              icon={row.icon}
-              title={row.title}
-              subtitle={row.subtitle}
-              enabled={row.enabled(snapshot)}
-              onTap={() => {
-                // The flag is read when the tap is handled, not when the row was drawn.
-                void state.runGuarded((current) =>
-                  row.enabled(current ?? NO_CAPABILITIES) ? row.manage : row.action,
-                );
-              }}
-              testID={`capability-row-${row.key}`}
-            />
-          </Fragment>
-        ))}
-      </View>
+      <CapabilityRowList
+        rows={shownEntries(CAPABILITY_SETTINGS, snapshot)}
+        testID="capability-settings-panel"
+        renderRow={(row) => (
+          <CapabilitySettingRow
+            icon={row.icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            enabled={row.enabled(snapshot)}
+            onTap={() => {
+              // The flag is read when the tap is handled, not when the row was drawn.
+              void state.runGuarded((current) =>
+                row.enabled(current ?? NO_CAPABILITIES) ? row.manage : row.action,
+              );
+            }}
+            testID={`capability-row-${row.key}`}
+          />
+        )}
+      />
       <CapabilityFailureSnackbar
         failure={view.failure}
         message={SETTINGS_OPEN_FAILED}
@@ -53,14 +49,3 @@ export function ManagedCapabilitySettingsPanel({ platform }: ManagedCapabilitySe
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  frame: {
-    borderRadius: 18,
-    borderWidth: 1,
-    borderColor: NuvoletPalette.outline,
-    backgroundColor: NuvoletPalette.white,
-    overflow: 'hidden',
-  },
-  divider: { backgroundColor: NuvoletPalette.outline, marginHorizontal: 14 },
-});
