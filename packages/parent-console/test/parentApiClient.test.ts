@@ -1,5 +1,6 @@
 import { ParentApiClient } from '../src/api/ParentApiClient';
 import { describeError, ParentApiError } from '../src/api/ParentApiError';
+import { readSignalingTicket } from '../src/api/records';
 
 const TOKEN = 'nvp_secret-parent-token-0123456789abcdef';
 const BASE = 'https://localhost:8443';
@@ -241,5 +242,31 @@ describe('describeError', () => {
     const text = describeError(error);
     expect(text).toMatch(expected);
     expect(text).not.toContain(TOKEN);
+  });
+});
+
+describe('signaling tickets', () => {
+  const base = {
+    ticket: 'nvt_1',
+    state_version: 3,
+    websocket_path: '/api/v1/signaling',
+    expires_at: '2026-12-30T12:01:00.000Z',
+  };
+
+  test.each([
+    ['none given', undefined, []],
+    [
+      'a TURN relay with credentials',
+      [{ urls: ['turn:relay.test:3478'], username: 'u', credential: 'c' }],
+      [{ urls: ['turn:relay.test:3478'], username: 'u', credential: 'c' }],
+    ],
+    [
+      'unusable entries left out',
+      [{ urls: 7 }, 'stun:x', null, { urls: 'stun:stun.test' }],
+      [{ urls: 'stun:stun.test' }],
+    ],
+  ])('ICE servers: %s', (_name, iceServers, expected) => {
+    const data = iceServers === undefined ? base : { ...base, ice_servers: iceServers };
+    expect(readSignalingTicket(data as never).iceServers).toEqual(expected);
   });
 });

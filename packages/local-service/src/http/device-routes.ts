@@ -159,7 +159,10 @@ export function signalingTicket(
 }
 
 /** Static servers from settings, or time-limited TURN credentials (the TURN REST scheme). */
-function iceServersFor(ctx: ServiceContext, deviceId: string): Record<string, unknown> {
+export function iceServersFor(
+  ctx: ServiceContext,
+  deviceId: string,
+): { ice_servers: IceServer[]; expires_at: string | null } {
   const servers: IceServer[] = [...ctx.config.iceServers];
   const turn = ctx.config.turn;
   let expiresAt: string | null = null;

