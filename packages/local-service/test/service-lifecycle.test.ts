@@ -233,6 +233,13 @@ describe('settings', () => {
       expect(server!.credential).toBe(
         createHmac('sha1', 'turn-secret').update(server!.username).digest('base64'),
       );
+      // The viewer relays through the same servers, under its own name.
+      const viewer = dataOf(
+        await parentCall(service, 'POST', `/capability-requests/${id}/signaling-ticket`, {}),
+      );
+      const [relay] = viewer.ice_servers as { urls: string[]; username: string }[];
+      expect(relay!.urls).toEqual(['turn:turn.example.org:3478']);
+      expect(relay!.username).toMatch(new RegExp(`^\\d+:parent:${device.credentials!.device_id}$`));
     } finally {
       await service.close();
     }
