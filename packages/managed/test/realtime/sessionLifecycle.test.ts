@@ -1,5 +1,5 @@
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import { LiveSessionStoppedError } from '../../src/realtime/WebRtcManagedScreenSession';
+import { LiveSessionStoppedError } from '../../src/realtime/ManagedLiveSession';
 import { flush, makeHarness } from './fakes/harness';
 
 beforeEach(() => {
