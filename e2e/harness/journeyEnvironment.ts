@@ -1,6 +1,10 @@
 import { appendFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { type LocalService, startLocalService } from '@nuvolet/local-service';
+import {
+  type LocalService,
+  type LocalServiceOptions,
+  startLocalService,
+} from '@nuvolet/local-service';
 import {
   type Browser,
   chromium,
@@ -48,9 +52,22 @@ function keepPageLog(page: Page, file: string): void {
   page.on('pageerror', (error) => write(`uncaught: ${error.message}`));
 }
 
+export type PageRole = 'phone' | 'console';
+
+export interface JourneyOptions {
+  /** Passed on to the service: its log level and destination, or a clock. */
+  service?: Pick<LocalServiceOptions, 'logLevel' | 'logDestination' | 'now'>;
+  /** Called for every page before it loads, so listeners see its first request. */
+  watchPage?: (page: Page, role: PageRole) => void | Promise<void>;
+}
+
 /** One local service (in-memory database, free port) and one Chromium for a journey file. */
-export async function startJourneyEnvironment(journey: string): Promise<JourneyEnvironment> {
+export async function startJourneyEnvironment(
+  journey: string,
+  options: JourneyOptions = {},
+): Promise<JourneyEnvironment> {
   const service = await startLocalService({
+    ...options.service,
     port: 0,
     database: ':memory:',
     staticSites: [
@@ -84,6 +101,7 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       await context.addInitScript(recordCaptureStreams);
       const page = await context.newPage();
       keepPageLog(page, join(artifacts, 'phone.log'));
+      await options.watchPage?.(page, 'phone');
       await page.goto(`${service.url}/`);
       return page;
     },
@@ -92,6 +110,7 @@ export async function startJourneyEnvironment(journey: string): Promise<JourneyE
       await context.addInitScript(recordPeerConnections);
       const page = await context.newPage();
       keepPageLog(page, join(artifacts, 'console.log'));
+      await options.watchPage?.(page, 'console');
       const fragment = signedIn ? `#token=${encodeURIComponent(service.parentToken)}` : '';
       await page.goto(`${service.url}/parent/${fragment}`);
       return page;
