@@ -1,0 +1,60 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pairedDevice, startTestService } from './support/fixtures';
+
+const modeOf = (path: string): number => statSync(path).mode & 0o777;
+
+describe('the data folder', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'nuvolet-modes-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  test('is made owner-only, and so are the files a first start writes', async () => {
+    const dir = join(root, 'data');
+    const service = await startTestService({ dataDir: dir });
+    try {
+      await pairedDevice(service);
+    } finally {
+      await service.close();
+    }
+    expect(modeOf(dir)).toBe(0o700);
+    for (const name of ['local-service.sqlite', 'tls-key.pem', 'tls-cert.pem', 'parent-token']) {
+      expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
+    }
+  });
+
+  test('that already existed open to others is closed down, files and SQLite companions included', async () => {
+    const dir = join(root, 'data');
+    const first = await startTestService({ dataDir: dir });
+    await first.close();
+    const files = [
+      'local-service.sqlite',
+      'local-service.sqlite-wal',
+      'local-service.sqlite-shm',
+      'tls-key.pem',
+      'tls-cert.pem',
+      'parent-token',
+    ];
+    mkdirSync(dir, { recursive: true });
+    chmodSync(dir, 0o755);
+    for (const name of files) {
+      const path = join(dir, name);
+      try {
+        statSync(path);
+      } catch {
+        writeFileSync(path, '');
+      }
+      chmodSync(path, 0o644);
+    }
+    const second = await startTestService({ dataDir: dir });
+    try {
+      expect(modeOf(dir)).toBe(0o700);
+      for (const name of files) expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
+    } finally {
+      await second.close();
+    }
+  });
+});
