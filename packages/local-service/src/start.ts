@@ -145,11 +145,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     },
     // A HEAD must not pass as the GET that its proof would name.
     exposeHeadRoutes: false,
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (!socket.writable) return;
-      const body = '{"error":{"code":"request.malformed","recoverable":false}}';
+      const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = late ? '408 Request Timeout' : '400 Bad Request';
+      const body = late
+        ? '{"error":{"code":"request.timeout","recoverable":true}}'
+        : '{"error":{"code":"request.malformed","recoverable":false}}';
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nDate: ${httpDate()}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status}\r\nDate: ${httpDate()}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   }) as unknown as FastifyInstance;

@@ -10,6 +10,7 @@ const SHORT = {
   tlsHandshakeTimeoutMs: 200,
   firstRequestTimeoutMs: 200,
   keepAliveTimeoutMs: 200,
+  requestTimeoutMs: 400,
 };
 
 const portOf = (service: LocalService): number => Number(new URL(service.url).port);
@@ -62,6 +63,32 @@ describe('with short connection limits', () => {
     ],
   ])('%s is closed by the service', async (_name, mode, outcome) => {
     expect(await held(service, mode)).toEqual(outcome);
+  });
+
+  test('a request whose body never finishes gets 408 in the envelope', async () => {
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = tlsConnect(
+        {
+          host: '127.0.0.1',
+          port: portOf(service),
+          ca: service.certificatePem,
+          servername: 'localhost',
+        },
+        () =>
+          socket.write(
+            'POST /api/v1/auth/refresh HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 40\r\n\r\n{"',
+          ),
+      );
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 408 /);
+    expect(text).toMatch(/\r\nDate: /);
+    expect(JSON.parse(text.split('\r\n\r\n')[1] ?? '')).toEqual({
+      error: { code: 'request.timeout', recoverable: true },
+    });
   });
 
   test('a live WebSocket outlives every one of those limits', async () => {
