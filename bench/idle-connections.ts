@@ -292,8 +292,8 @@ async function measure(): Promise<SectionResult> {
   const servedShare = duringTried === 0 ? 0 : duringTimes.length / duringTried;
   const rows: Row[] = [
     {
-      metric: `idle connections opened from one process (${LOAD_ADDRESS})`,
-      value: `${loadReport.attempted} (${loadReport.connected} connected, ${loadReport.secured} finished TLS)`,
+      metric: `idle connections attempted from one process (${LOAD_ADDRESS})`,
+      value: `${loadReport.attempted} (${loadReport.connected} saw connect before a reset, ${loadReport.secured} finished TLS)`,
     },
     {
       metric: 'open-file limit of the service and the load processes',
