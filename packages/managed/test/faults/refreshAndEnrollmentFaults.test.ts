@@ -17,6 +17,11 @@ const CHILD = join(__dirname, 'killableService.ts');
 const RUNS = 20;
 const SEED = 0x5eed14;
 
+/** With FAULT_FIGURES=1, each case prints what the fault table lists. */
+function figures(name: string, values: unknown): void {
+  if (process.env.FAULT_FIGURES) process.stdout.write(`${name}: ${JSON.stringify(values)}\n`);
+}
+
 /** A small seeded generator, so a failing run can be repeated exactly. */
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -199,11 +204,14 @@ describe('service killed at random points during a refresh, then restarted', () 
         polled: await outcome(device.gateway.currentCommands()),
       });
     }
-    process.stdout.write(
-      `kill during refresh, ${steps.length} steps (commit at ${commitAt}):\n${runs
-        .map((r) => `  ${JSON.stringify(r)}`)
-        .join('\n')}\n`,
-    );
+    figures('kill during refresh', {
+      steps: steps.length,
+      commitAt,
+      killedBeforeCommit: runs.filter((r) => r.step <= commitAt).length,
+      killedAfterCommit: runs.filter((r) => r.step > commitAt).length,
+      pairedAfterRestart: runs.filter((r) => r.restored === 'answered true').length,
+      runs,
+    });
 
     for (const run of runs.filter((r) => r.listedPaired)) {
       expect({
@@ -257,5 +265,9 @@ describe('the enrolment answer lost, then the same code pressed again', () => {
     expect(await outcome(device.gateway.restorePairedState())).toBe('answered true');
     const devices = (await parent.data('GET', '/devices')).devices as { paired: boolean }[];
     expect(devices.map((d) => d.paired)).toEqual([true]);
+    figures('lost enrolment answer', {
+      firstPress: 'network.unavailable',
+      devices: devices.length,
+    });
   });
 });
