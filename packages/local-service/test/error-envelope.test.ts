@@ -70,6 +70,7 @@ describe('every error', () => {
       'request.malformed',
     ],
     ['an unknown route', get('/api/v1/nothing-here'), 404, 'route.not_found'],
+    ['a WebSocket path asked without upgrade', get('/api/v1/signaling'), 404, 'route.not_found'],
     [
       'unparseable HTTP',
       async () => parseRaw(await rawExchange(service, 'NOT HTTP\r\n\r\n')),
