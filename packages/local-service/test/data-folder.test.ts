@@ -1,6 +1,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../src/database';
 import { pairedDevice, startTestService } from './support/fixtures';
 
 const modeOf = (path: string): number => statSync(path).mode & 0o777;
@@ -55,6 +57,45 @@ describe('the data folder', () => {
       for (const name of files) expect([name, modeOf(join(dir, name))]).toEqual([name, 0o600]);
     } finally {
       await second.close();
+    }
+  });
+});
+
+describe('a database made before the retry columns', () => {
+  test('gains them on open and keeps its rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvolet-schema-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = new Database(file);
+      old.exec(`
+        CREATE TABLE setup_codes (code_hash TEXT PRIMARY KEY, created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL, used_at INTEGER);
+        CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, session_id TEXT NOT NULL,
+          rotated_at INTEGER);
+        INSERT INTO setup_codes VALUES ('c', 1, 2, 3);
+        INSERT INTO refresh_tokens VALUES ('t', 's', NULL);`);
+      old.close();
+      const db = openDatabase(file);
+      try {
+        expect(db.prepare('SELECT * FROM setup_codes').all()).toEqual([
+          {
+            code_hash: 'c',
+            created_at: 1,
+            expires_at: 2,
+            used_at: 3,
+            redeemed_installation_id: null,
+            redeemed_key_digest: null,
+            redeemed_device_id: null,
+          },
+        ]);
+        expect(db.prepare('SELECT * FROM refresh_tokens').all()).toEqual([
+          { token_hash: 't', session_id: 's', rotated_at: null, successor_hash: null },
+        ]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
