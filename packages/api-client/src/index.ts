@@ -5,6 +5,8 @@ export {
   credentialsFromData,
   ENROLLMENT_DISPLAY_NAME,
   ENROLLMENT_PATH,
+  isStaleProof,
+  isUnanswered,
   NuvoletApiClientCore,
   type NuvoletApiClientOptions,
   REFRESH_PATH,
@@ -60,4 +62,11 @@ export {
   sha256Hex,
 } from './proof';
 export { secureRandomBytes } from './random';
+export {
+  type MonotonicClock,
+  parseHttpDate,
+  platformMonotonicClock,
+  SERVICE_TIME_SLACK_MS,
+  ServiceClock,
+} from './serviceClock';
 export { utf8DecodeStrict, utf8Encode } from './text';

@@ -4,8 +4,8 @@ import { clientHarness, credentials, NOW, secondsFromNow, sessionData } from './
 
 const REFRESH = '/api/v1/auth/refresh';
 
-function refreshingHarness() {
-  const harness = clientHarness();
+function refreshingHarness(syncedAt?: Date) {
+  const harness = clientHarness(syncedAt === undefined ? {} : { syncedAt });
   harness.http.handler = (request) =>
     new URL(request.url).pathname === REFRESH
       ? jsonResponse(200, { data: sessionData('2') })
@@ -82,8 +82,8 @@ describe('credential check before a signed call', () => {
     });
   });
 
-  test('a refresh token expiring exactly now deletes the record: auth.expired', async () => {
-    const harness = refreshingHarness();
+  test('a refresh token expiring exactly now by the service’s time deletes the record: auth.expired', async () => {
+    const harness = refreshingHarness(NOW);
     await harness.credentialStore.write(credentials({ refreshExpiresAt: NOW }));
     await expect(harness.client.signedPost('/api/v1/x', {})).rejects.toMatchObject({
       code: 'auth.expired',
@@ -134,11 +134,6 @@ describe('credential check before a signed call', () => {
       () => jsonResponse(200, { data: { ...sessionData('2'), refresh_expires_at: 'x' } }),
       'response.invalid',
     ],
-    [
-      'the network is down',
-      () => Promise.reject(new HttpExchangeError('down')),
-      'network.unavailable',
-    ],
   ])(
     'a failed refresh (%s) deletes the record and passes the failure on',
     async (_name, answer, code) => {
@@ -153,6 +148,46 @@ describe('credential check before a signed call', () => {
       });
     },
   );
+
+  test.each([
+    ['the network is down', () => Promise.reject(new HttpExchangeError('down'))],
+    ['the connection is refused', () => Promise.reject(new HttpExchangeError('ECONNREFUSED'))],
+  ])(
+    'an unanswered refresh (%s) keeps the record, fails the call, and the next call tries again',
+    async (_name, answer) => {
+      const harness = clientHarness();
+      harness.http.handler = answer;
+      const stored = credentials({ accessExpiresAt: NOW });
+      await harness.credentialStore.write(stored);
+      await expect(harness.client.signedPost('/api/v1/x', {})).rejects.toMatchObject({
+        code: 'network.unavailable',
+        statusCode: 0,
+      });
+      expect(await harness.credentialStore.read()).toEqual(stored);
+      harness.http.handler = (request) =>
+        new URL(request.url).pathname === REFRESH
+          ? jsonResponse(200, { data: sessionData('2') })
+          : jsonResponse(200, { data: { ok: true } });
+      await expect(harness.client.signedPost('/api/v1/x', {})).resolves.toEqual({ ok: true });
+      expect(harness.http.paths()).toEqual([REFRESH, REFRESH, '/api/v1/x']);
+      expect(harness.http.requests[1]?.bodyText).toBe('{"refresh_token":"refresh-1"}');
+    },
+  );
+
+  test('a refresh past the time limit keeps the record', async () => {
+    jest.useFakeTimers({ doNotFake: ['Date'] });
+    try {
+      const harness = clientHarness();
+      harness.http.handler = () => new Promise(() => {});
+      await harness.credentialStore.write(credentials({ accessExpiresAt: NOW }));
+      const call = harness.client.signedPost('/api/v1/x', {}).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(await call).toMatchObject({ code: 'network.unavailable', statusCode: 0 });
+      expect(await harness.credentialStore.read()).not.toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   test('a failed refresh reaches every caller sharing it', async () => {
     const harness = clientHarness();
@@ -223,16 +258,31 @@ describe('restoreSession', () => {
     ],
     ['an expired refresh token', credentials({ refreshExpiresAt: secondsFromNow(-1) }), [], false],
   ])('%s', async (_name, stored, paths, expected) => {
-    const harness = refreshingHarness();
+    const harness = refreshingHarness(NOW);
     if (stored !== null) await harness.credentialStore.write(stored);
     expect(await harness.client.restoreSession()).toBe(expected);
     expect(harness.http.paths()).toEqual(paths);
     expect((await harness.credentialStore.read()) !== null).toBe(expected);
   });
 
-  test('no network while a refresh is due: false and the record is deleted', async () => {
+  test('no network while a refresh is due: fails with the network error, the record stays', async () => {
     const harness = clientHarness();
     harness.http.handler = () => Promise.reject(new HttpExchangeError('down'));
+    const stored = credentials({ accessExpiresAt: secondsFromNow(5) });
+    await harness.credentialStore.write(stored);
+    await expect(harness.client.restoreSession()).rejects.toMatchObject({
+      code: 'network.unavailable',
+      statusCode: 0,
+    });
+    expect(await harness.credentialStore.read()).toEqual(stored);
+  });
+
+  test.each([
+    ['refused', () => jsonResponse(401, { error: { code: 'auth.revoked' } })],
+    ['answered with an invalid body', () => jsonResponse(200, { data: { nope: true } })],
+  ])('a refresh the service %s: false and the record is deleted', async (_name, answer) => {
+    const harness = clientHarness();
+    harness.http.handler = answer;
     await harness.credentialStore.write(credentials({ accessExpiresAt: secondsFromNow(5) }));
     expect(await harness.client.restoreSession()).toBe(false);
     expect(await harness.credentialStore.read()).toBeNull();

@@ -99,11 +99,16 @@ describe('default fetch client', () => {
 
   test('sends the given bytes and returns the whole body as bytes', async () => {
     const fetchStub = jest.fn(
-      async (_url: string, _init: RequestInit) => new Response('{"data":{}}', { status: 201 }),
+      async (_url: string, _init: RequestInit) =>
+        new Response('{"data":{}}', {
+          status: 201,
+          headers: { Date: 'Wed, 30 Dec 2026 12:00:00 GMT' },
+        }),
     );
     globalThis.fetch = fetchStub as unknown as typeof fetch;
     const response = await defaultHttpClient(request());
     expect(response.status).toBe(201);
+    expect(response.headers?.date).toBe('Wed, 30 Dec 2026 12:00:00 GMT');
     expect(Buffer.from(response.body).toString('utf8')).toBe('{"data":{}}');
     const [url, init] = fetchStub.mock.calls[0]!;
     expect(url).toBe('https://device-api.test/api/v1/x');

@@ -27,6 +27,8 @@ export interface ServiceConfig {
   signalingIdleTimeoutMs: number;
   authenticateTimeoutMs: number;
   appAccessGrantMs: number;
+  /** How long a rotated refresh token may come back as a retry of its lost answer. */
+  refreshGraceMs: number;
 }
 
 export interface ServiceContext {

@@ -7,7 +7,10 @@ CREATE TABLE IF NOT EXISTS setup_codes (
   code_hash TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  redeemed_installation_id TEXT,
+  redeemed_key_digest TEXT,
+  redeemed_device_id TEXT
 );
 CREATE TABLE IF NOT EXISTS enrollment_nonces (
   nonce TEXT PRIMARY KEY,
@@ -37,7 +40,8 @@ CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions(device_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   session_id TEXT NOT NULL REFERENCES sessions(id),
-  rotated_at INTEGER
+  rotated_at INTEGER,
+  successor_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS proof_nonces (
   session_id TEXT NOT NULL,
@@ -153,10 +157,24 @@ CREATE TABLE IF NOT EXISTS app_access_requests (
 );
 `;
 
+/** Columns added after the first release; a database made before them gets them on open. */
+const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; type: string }> = [
+  { table: 'setup_codes', column: 'redeemed_installation_id', type: 'TEXT' },
+  { table: 'setup_codes', column: 'redeemed_key_digest', type: 'TEXT' },
+  { table: 'setup_codes', column: 'redeemed_device_id', type: 'TEXT' },
+  { table: 'refresh_tokens', column: 'successor_hash', type: 'TEXT' },
+];
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  for (const { table, column, type } of ADDED_COLUMNS) {
+    const columns = db.pragma(`table_info(${table})`) as { name: string }[];
+    if (!columns.some((c) => c.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
   return db;
 }

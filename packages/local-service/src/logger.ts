@@ -20,7 +20,22 @@ export const REDACTED_PATHS = [
   'parentToken',
 ];
 
+/**
+ * A query string after a path, inside one JSON string of a written line. Queries can carry
+ * credentials (a refused `?token=…`), and the framework writes URLs in several places
+ * (request lines, error messages), so the finished line is scrubbed rather than each field.
+ */
+const QUERY_IN_LINE = /(\/[^\s"'?\\]*)\?(?:[^\s"'\\]|\\.)*/g;
+
+export function redactQueries(line: string): string {
+  return line.replace(QUERY_IN_LINE, '$1?[redacted]');
+}
+
 export function createLogger(level: string, destination?: NodeJS.WritableStream): Logger {
-  const options = { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } };
+  const options = {
+    level,
+    redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+    hooks: { streamWrite: redactQueries },
+  };
   return destination ? pino(options, destination) : pino(options);
 }

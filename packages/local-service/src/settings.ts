@@ -4,6 +4,24 @@ import type { IceServer } from './context';
 import { isObject } from './json';
 import type { LocalServiceOptions } from './start';
 
+type PositiveOption =
+  | 'refreshGraceMs'
+  | 'tlsHandshakeTimeoutMs'
+  | 'firstRequestTimeoutMs'
+  | 'keepAliveTimeoutMs'
+  | 'requestTimeoutMs'
+  | 'maxConnectionsPerAddress';
+
+function positiveSettings(rows: ReadonlyArray<[string, string, PositiveOption]>): Setting[] {
+  return rows.map(([flag, env, option]) => ({
+    flag,
+    env,
+    apply: (o, v) => {
+      o[option] = parsePositive(v, flag);
+    },
+  }));
+}
+
 /** One setting: its flag, its environment variable, and how its text becomes an option. */
 interface Setting {
   flag: string;
@@ -55,6 +73,18 @@ const SETTINGS: Setting[] = [
     env: 'NUVOLET_CONTROLLER_NAME',
     apply: (o, v) => (o.controllerDisplayName = v),
   },
+  ...positiveSettings([
+    ['refresh-grace-ms', 'NUVOLET_REFRESH_GRACE_MS', 'refreshGraceMs'],
+    ['tls-handshake-timeout-ms', 'NUVOLET_TLS_HANDSHAKE_TIMEOUT_MS', 'tlsHandshakeTimeoutMs'],
+    ['first-request-timeout-ms', 'NUVOLET_FIRST_REQUEST_TIMEOUT_MS', 'firstRequestTimeoutMs'],
+    ['keep-alive-timeout-ms', 'NUVOLET_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'],
+    ['request-timeout-ms', 'NUVOLET_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'],
+    [
+      'max-connections-per-address',
+      'NUVOLET_MAX_CONNECTIONS_PER_ADDRESS',
+      'maxConnectionsPerAddress',
+    ],
+  ]),
   { flag: 'enable-test-faults', boolean: true, apply: (o) => (o.enableFaults = true) },
 ];
 

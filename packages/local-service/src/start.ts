@@ -1,9 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Server as TlsServer } from 'node:tls';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { type Clock, systemClock } from './clock';
+import { type ConnectionCounts, ConnectionGuard } from './connection-guard';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
+import { prepareDatabaseFile, prepareDataFolder, restrictKeptFiles } from './data-folder';
 import { openDatabase } from './database';
 import { expireDue } from './domain/sweeper';
 import { ApiError } from './errors';
@@ -50,6 +57,18 @@ export interface LocalServiceOptions {
   authenticateTimeoutMs?: number;
   appAccessGrantMs?: number;
   sweepIntervalMs?: number;
+  /** How long a rotated refresh token may come back as a retry of its lost answer. */
+  refreshGraceMs?: number;
+  /** From TCP accept to a finished TLS handshake. */
+  tlsHandshakeTimeoutMs?: number;
+  /** From the handshake to the first request's headers (or WebSocket upgrade). */
+  firstRequestTimeoutMs?: number;
+  /** An idle keep-alive connection is closed after this long without a new request. */
+  keepAliveTimeoutMs?: number;
+  /** A request must have fully arrived (headers and body) within this time. */
+  requestTimeoutMs?: number;
+  /** Open connections per client address; more are closed before TLS. */
+  maxConnectionsPerAddress?: number;
   /** Built pages served beside the APIs (the app and the parent console). */
   staticSites?: StaticSite[];
 }
@@ -64,6 +83,8 @@ export interface LocalService {
   readonly certificatePem: string;
   /** Present only with `enableFaults`. */
   readonly faults: FaultInjector | undefined;
+  /** Connections the guard tracks, refused and timed out so far. */
+  connections(): ConnectionCounts;
   close(): Promise<void>;
 }
 
@@ -72,13 +93,18 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const staticSites = checkStaticSites(options.staticSites ?? []);
   const host = options.host ?? '127.0.0.1';
   const dataDir = options.dataDir;
-  if (dataDir) mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if (dataDir) prepareDataFolder(dataDir);
   const databaseFile =
     options.database ?? (dataDir ? join(dataDir, 'local-service.sqlite') : ':memory:');
   const tls = options.tls ?? (await selfSignedCertificate(dataDir));
   const parent = resolveParentToken(options.parentToken, dataDir);
   const logger = createLogger(options.logLevel ?? 'silent', options.logDestination);
+  prepareDatabaseFile(databaseFile);
   const db = openDatabase(databaseFile);
+  restrictKeptFiles(dataDir, databaseFile);
+  const now = options.now ?? systemClock;
+  const httpDate = (): string => new Date(now()).toUTCString();
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
   const faults = options.enableFaults ? new FaultInjector() : undefined;
   const turn: TurnSettings | undefined = options.turn
     ? { ...options.turn, ttlSeconds: options.turn.ttlSeconds ?? 3600 }
@@ -93,28 +119,53 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     signalingIdleTimeoutMs: options.signalingIdleTimeoutMs ?? 30_000,
     authenticateTimeoutMs: options.authenticateTimeoutMs ?? 10_000,
     appAccessGrantMs: options.appAccessGrantMs ?? 10 * 60 * 1000,
+    refreshGraceMs: options.refreshGraceMs ?? 60_000,
   };
 
   // Routes only need the common instance surface, not the HTTPS server's type.
   const app = Fastify({
-    https: { cert: tls.cert, key: tls.key },
+    https: {
+      cert: tls.cert,
+      key: tls.key,
+      headersTimeout: requestTimeoutMs,
+      // Node checks the request limits on this period; its default (30 s) would blur them.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? 10_000,
+    requestTimeout: requestTimeoutMs,
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT_BYTES,
-    return503OnClosing: true,
+    // Answered by our own hook below, in the service's envelope.
+    return503OnClosing: false,
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply
+        .code(400)
+        .header('date', httpDate())
+        .send({ error: { code: 'request.malformed', recoverable: false } });
+    },
     // A HEAD must not pass as the GET that its proof would name.
     exposeHeadRoutes: false,
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (!socket.writable) return;
-      const body = '{"error":{"code":"request.malformed","recoverable":false}}';
+      const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = late ? '408 Request Timeout' : '400 Bad Request';
+      const body = late
+        ? '{"error":{"code":"request.timeout","recoverable":true}}'
+        : '{"error":{"code":"request.malformed","recoverable":false}}';
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status}\r\nDate: ${httpDate()}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
       );
     },
   }) as unknown as FastifyInstance;
   const hub = new LiveHub();
+  const guard = new ConnectionGuard(app.server as unknown as TlsServer, {
+    tlsHandshakeTimeoutMs: options.tlsHandshakeTimeoutMs ?? 10_000,
+    firstRequestTimeoutMs: options.firstRequestTimeoutMs ?? 10_000,
+    maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 256,
+  });
   const ctx: ServiceContext = {
     db,
-    now: options.now ?? systemClock,
+    now,
     config,
     hub,
     log: app.log,
@@ -145,6 +196,18 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     return reply.code(404).send({ error: { code: 'route.not_found', recoverable: false } });
   });
 
+  // Every answer carries the service's time: clients take their proof timestamps from it.
+  let closing = false;
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('date', httpDate());
+    if (closing) {
+      return reply
+        .code(503)
+        .header('connection', 'close')
+        .send({ error: { code: 'server.closing', recoverable: true } });
+    }
+  });
+
   // Delayed calls still pending at close are let through at once, so close never waits 16 s.
   const delays = new Map<NodeJS.Timeout, () => void>();
   if (faults) {
@@ -170,9 +233,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   await app.register(websocket, { options: { maxPayload: BODY_LIMIT_BYTES } });
   registerRoutes(app, ctx, parent.token);
 
+  guard.start();
   try {
     await app.listen({ host, port: options.port ?? 8443 });
   } catch (error) {
+    guard.dispose();
     await app.close();
     db.close();
     throw error;
@@ -199,9 +264,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     parentTokenCreated: parent.created,
     certificatePem: tls.cert,
     faults,
+    connections: () => guard.counts(),
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
       clearInterval(sweeper);
       for (const [timer, release] of delays) {
         clearTimeout(timer);
@@ -210,6 +277,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       delays.clear();
       for (const socket of hub.allSockets()) socket.close(CloseCode.shutdown, 'shutting down');
       await app.close();
+      guard.dispose();
       db.close();
     },
   };

@@ -118,9 +118,10 @@ describe('session refresh', () => {
     dataOf(await device.call('POST', '/api/v1/relationships/current', {}));
   });
 
-  test('a refresh token used twice revokes the session', async () => {
+  test('a refresh token used again after its successor was used revokes the session', async () => {
     const device = await pairedDevice(service, clock.now);
     const old = device.credentials!.refresh_token;
+    dataOf(await device.refresh());
     dataOf(await device.refresh());
     expect(errorOf(await device.refresh(old))).toMatchObject({
       status: 401,

@@ -1,5 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { pairedDevice, startTestService } from './support/fixtures';
+import { httpsRequest } from './support/https';
 import { authenticatedSocket } from './support/sockets';
 import { dataOf, parentCall } from './support/test-device';
 
@@ -30,4 +31,29 @@ test('no token, ticket, setup code or signature reaches the log', async () => {
   const log = lines.join('');
   expect(log).toContain('incoming request');
   for (const secret of secrets) expect(log).not.toContain(secret);
+});
+
+test('query strings are redacted from every line, refused and malformed requests included', async () => {
+  const lines: string[] = [];
+  const sink = new PassThrough();
+  sink.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+  const service = await startTestService({ logLevel: 'trace', logDestination: sink });
+  const secrets = ['nvp_refusedQueryToken123', 'nvp_badEncodingToken456', 'nvr_notFoundToken789'];
+  try {
+    await parentCall(service, 'GET', `/devices?token=${secrets[0]}`, undefined, 'x'.repeat(40));
+    await httpsRequest(`${service.url}/api/v1/%ZZ?token=${secrets[1]}`, service.certificatePem, {
+      method: 'GET',
+    });
+    await httpsRequest(
+      `${service.url}/nowhere?refresh=${secrets[2]}&x=%22quoted%22`,
+      service.certificatePem,
+      { method: 'GET' },
+    );
+  } finally {
+    await service.close();
+  }
+  const log = lines.join('');
+  expect(log).toContain('?[redacted]');
+  for (const secret of secrets) expect(log).not.toContain(secret);
+  for (const line of log.trim().split('\n')) expect(() => JSON.parse(line)).not.toThrow();
 });

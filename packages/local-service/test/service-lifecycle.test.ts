@@ -184,8 +184,19 @@ describe('closing', () => {
 describe('settings', () => {
   test('flags override the environment; TURN needs both secret and URLs', () => {
     const options = parseSettings(
-      ['--port', '9443', '--ice-servers=[{"urls":"stun:stun.example.org"}]'],
-      { NUVOLET_PORT: '7443', NUVOLET_HOST: '0.0.0.0' },
+      [
+        '--port',
+        '9443',
+        '--ice-servers=[{"urls":"stun:stun.example.org"}]',
+        '--refresh-grace-ms',
+        '30000',
+      ],
+      {
+        NUVOLET_PORT: '7443',
+        NUVOLET_HOST: '0.0.0.0',
+        NUVOLET_MAX_CONNECTIONS_PER_ADDRESS: '64',
+        NUVOLET_TLS_HANDSHAKE_TIMEOUT_MS: '5000',
+      },
       '/tmp/default-data',
     );
     expect(options).toMatchObject({
@@ -193,7 +204,11 @@ describe('settings', () => {
       port: 9443,
       dataDir: '/tmp/default-data',
       iceServers: [{ urls: 'stun:stun.example.org' }],
+      refreshGraceMs: 30000,
+      maxConnectionsPerAddress: 64,
+      tlsHandshakeTimeoutMs: 5000,
     });
+    expect(() => parseSettings(['--keep-alive-timeout-ms', '0'], {}, '/tmp/d')).toThrow(/Bad/);
     expect(() => parseSettings(['--turn-secret', 's'], {}, '/tmp/d')).toThrow(/TURN/);
     expect(() => parseSettings(['--bogus'], {}, '/tmp/d')).toThrow(/Unknown argument/);
   });

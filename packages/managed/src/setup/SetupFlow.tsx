@@ -33,7 +33,7 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
     return () => flow.hide();
   }, [flow]);
 
-  if (state.restoring) return <RestoringScreen />;
+  if (state.restoring) return <RestoringScreen waitingForConnection={state.waitingForConnection} />;
   if (state.paired) return <>{renderHome({ gateway, onUnpaired: () => flow.onUnpaired() })}</>;
 
   const entry = state.entry;

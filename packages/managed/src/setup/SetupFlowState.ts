@@ -1,12 +1,31 @@
+import { isUnanswered } from '@nuvolet/api-client';
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 
 export const LAST_SETUP_STEP = 4;
+
+export const RESTORE_RETRY_FIRST_MS = 2_000;
+export const RESTORE_RETRY_MAX_MS = 30_000;
+
+/**
+ * The wait before the next restore attempt, given how long the flow has waited so far: a couple
+ * of seconds at first, then a fifteenth of the wait, up to 30 s. It grows slowly on purpose: a
+ * phone that booted before its network (or a service back after a minute away) is answered
+ * within a few seconds, and a long outage costs one attempt every 30 s.
+ */
+export function restoreRetryDelay(waitedMs: number): number {
+  return Math.min(
+    RESTORE_RETRY_MAX_MS,
+    Math.max(RESTORE_RETRY_FIRST_MS, Math.round(waitedMs / 15)),
+  );
+}
 
 export interface SetupFlowSnapshot {
   readonly step: number;
   readonly disclosureAccepted: boolean;
   readonly paired: boolean;
   readonly restoring: boolean;
+  /** The restore got no answer and is tried again until one comes. */
+  readonly waitingForConnection: boolean;
   readonly enrolled: boolean;
   /** Counts entries into steps: a step entered again is a new entry, created afresh. */
   readonly entry: number;
@@ -17,6 +36,7 @@ const initialSnapshot: SetupFlowSnapshot = {
   disclosureAccepted: false,
   paired: false,
   restoring: true,
+  waitingForConnection: false,
   enrolled: false,
   entry: 0,
 };
@@ -34,6 +54,10 @@ export class SetupFlowState {
   private readonly listeners = new Set<() => void>();
   private restoreStarted = false;
   private shown = false;
+  /** An unanswered restore is owed another attempt; the timer runs only while on screen. */
+  private retryOwed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private waitedMs = 0;
 
   constructor(
     private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'>,
@@ -55,32 +79,61 @@ export class SetupFlowState {
    */
   show(): void {
     this.shown = true;
-    void this.restore();
+    if (!this.restoreStarted) void this.restore();
+    else if (this.retryOwed && this.retryTimer === null) this.scheduleRetry();
   }
 
-  /** The flow left the screen: results that arrive now change nothing. */
+  /** The flow left the screen: results that arrive now change nothing, and no retry is timed. */
   hide(): void {
     this.shown = false;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
-  /** Runs once in the life of the flow; a second call is a no-op. */
+  /**
+   * Runs once in the life of the flow; a second call is a no-op. A restore that got no answer
+   * is not a verdict on the stored session: it is tried again until the service answers.
+   */
   async restore(): Promise<void> {
     if (this.restoreStarted) return;
     this.restoreStarted = true;
+    await this.attemptRestore();
+  }
+
+  private async attemptRestore(): Promise<void> {
+    this.retryOwed = false;
+    let result: boolean | null;
     try {
-      const result = await this.gateway.restorePairedState();
-      if (!this.shown) return;
-      this.update({
-        paired: result === true,
-        enrolled: result !== null,
-        ...(result === false ? { step: 3 } : {}),
-      });
+      result = await this.gateway.restorePairedState();
     } catch (error) {
+      if (isUnanswered(error)) {
+        this.retryOwed = true;
+        if (this.shown) {
+          this.update({ waitingForConnection: true });
+          this.scheduleRetry();
+        }
+        return;
+      }
       // The flow shows Welcome as for a new device; the failure goes to unhandled-error reporting.
       this.reportError(error);
-    } finally {
-      if (this.shown) this.update({ restoring: false });
+      this.update({ restoring: false, waitingForConnection: false });
+      return;
     }
+    this.update({
+      paired: result === true,
+      enrolled: result !== null,
+      ...(result === false ? { step: 3 } : {}),
+    });
+    this.update({ restoring: false, waitingForConnection: false });
+  }
+
+  private scheduleRetry(): void {
+    const delay = restoreRetryDelay(this.waitedMs);
+    this.waitedMs += delay;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.attemptRestore();
+    }, delay);
   }
 
   next(): void {

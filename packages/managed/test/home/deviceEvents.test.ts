@@ -123,6 +123,19 @@ describe('pollCommands', () => {
     h.home.dispose();
   });
 
+  test('expiry is judged by the service’s time, not a device clock that runs ahead', async () => {
+    // The device clock says a day later; the service says 12:00, so the command is live.
+    const h = makeHome({
+      clock: { now: () => new Date('2026-03-02T12:00:00Z'), utcOffsetMinutes: () => 0 },
+      serviceTime: () => new Date('2026-03-01T12:00:00Z'),
+    });
+    h.gateway.script.currentCommands = async () => [
+      command('cap', 'capability.request', '2026-03-01T12:05:00Z'),
+    ];
+    await h.home.pollCommands();
+    expect(h.calls.map((call) => call.op)).toContain('acknowledgeCommand');
+  });
+
   test('a service failure ends the pass; the rest wait for the next one', async () => {
     const h = makeHome();
     h.gateway.script.currentCommands = async () => [

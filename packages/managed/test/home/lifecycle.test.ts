@@ -212,10 +212,13 @@ describe('sign-out on a rejected session', () => {
     h.home.dispose();
   });
 
-  test('statuses other than 401 change nothing', async () => {
+  test.each([
+    ['a status other than 401', new NuvoletApiException('server.error', 503, true)],
+    ['a 401 for a stale proof timestamp', new NuvoletApiException('proof.stale', 401, false)],
+  ])('%s changes nothing', async (_name, failure) => {
     const h = makeHome();
     h.gateway.script.currentCommands = async () => {
-      throw new NuvoletApiException('server.error', 503, true);
+      throw failure;
     };
     h.home.start();
     await jest.advanceTimersByTimeAsync(10_000);

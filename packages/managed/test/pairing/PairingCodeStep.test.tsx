@@ -127,6 +127,7 @@ describe('PairingCodeStep: setup code', () => {
       await press(secureButton());
       expect(screen.queryByTestId('pairing-error')).toBeNull();
       expect(gateway.enroll).toHaveBeenCalledTimes(2);
+      expect(gateway.enroll).toHaveBeenLastCalledWith(CODE_24);
     },
   );
 

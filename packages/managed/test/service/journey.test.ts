@@ -1,5 +1,8 @@
 /** @jest-environment node */
 import { NuvoletApiException } from '@nuvolet/api-client';
+import { createManagedEnrollmentGateway } from '../../src/auth/createManagedEnrollmentGateway';
+import { MemorySecureKeyValueStore } from '../../src/platform/memorySecureStore';
+import { NodeDeviceProofPlatform, trustingHttpsClient } from './support/nodeDevice';
 import {
   enrollAndPair,
   SESSION_KEY,
@@ -44,8 +47,16 @@ test('a fresh install restores nothing, enrols with a parent code and pairs once
   const device = await parent.data('GET', `/devices/${await harness.deviceId()}`);
   expect(device.paired).toBe(true);
 
-  // A spent setup code cannot enrol a second time.
-  await expect(gateway.enroll(String(setupCode))).rejects.toMatchObject({ statusCode: 403 });
+  // A spent setup code cannot enrol a second phone.
+  const other = createManagedEnrollmentGateway({
+    baseUri: harness.service.url,
+    secureStore: new MemorySecureKeyValueStore(),
+    proofPlatform: new NodeDeviceProofPlatform(),
+    httpClient: trustingHttpsClient(harness.service.certificatePem),
+  });
+  await expect(other.gateway.enroll(String(setupCode))).rejects.toMatchObject({
+    statusCode: 403,
+  });
 });
 
 test('a parent request runs from command to active session and ends on the device', async () => {

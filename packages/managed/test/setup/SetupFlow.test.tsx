@@ -1,9 +1,16 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Text } from 'react-native';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
 import { type ManagedHomeSlotProps, SetupFlow } from '../../src/setup/SetupFlow';
+import {
+  RESTORE_RETRY_FIRST_MS,
+  RESTORE_RETRY_MAX_MS,
+  restoreRetryDelay,
+} from '../../src/setup/SetupFlowState';
 import { STEP_FADE_MS } from '../../src/setup/StepCrossFade';
+import { WAITING_FOR_CONNECTION_TEXT } from '../../src/setup/steps/RestoringScreen';
 import { renderWithTheme } from '../support/renderWithTheme';
 
 type Restore = boolean | null | Error;
@@ -99,6 +106,61 @@ describe('restore at start', () => {
     view.unmount();
     await act(async () => resolve(true));
     expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('restore with no answer', () => {
+  const unanswered = () => new NuvoletApiException('network.unavailable', 0, true);
+
+  test('waits on the restoring screen, retrying until the service answers, then goes on', async () => {
+    const { gateway, reportError } = await startFlow(unanswered());
+    gateway.restorePairedState
+      .mockImplementationOnce(() => Promise.reject(unanswered()))
+      .mockImplementationOnce(() => Promise.resolve(true));
+    expect(screen.getByText('Restoring secure device setup…')).toBeTruthy();
+    expect(screen.getByText(WAITING_FOR_CONNECTION_TEXT)).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(RESTORE_RETRY_FIRST_MS - 1));
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(WAITING_FOR_CONNECTION_TEXT)).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(RESTORE_RETRY_FIRST_MS));
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('managed home')).toBeTruthy();
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  test('an answered failure after waiting shows Welcome as before', async () => {
+    const { gateway, reportError } = await startFlow(unanswered());
+    const refused = new NuvoletApiException('server.error', 500, true);
+    gateway.restorePairedState.mockImplementationOnce(() => Promise.reject(refused));
+    await act(() => jest.advanceTimersByTimeAsync(RESTORE_RETRY_FIRST_MS));
+    expect(screen.getByText('Set up this managed device')).toBeTruthy();
+    expect(reportError).toHaveBeenCalledWith(refused);
+  });
+
+  test('stops retrying when the flow leaves the screen', async () => {
+    const gateway = fakeGateway(unanswered());
+    const view = renderWithTheme(
+      <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />,
+    );
+    await act(async () => {});
+    view.unmount();
+    await act(() => jest.advanceTimersByTimeAsync(10 * RESTORE_RETRY_MAX_MS));
+    expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test.each([
+    [0, RESTORE_RETRY_FIRST_MS],
+    [30_000, RESTORE_RETRY_FIRST_MS],
+    [60_000, 4_000],
+    [240_000, 16_000],
+    [3_600_000, RESTORE_RETRY_MAX_MS],
+  ])('after waiting %i ms the next attempt is %i ms away', (waited, delay) => {
+    expect(restoreRetryDelay(waited)).toBe(delay);
   });
 });
 

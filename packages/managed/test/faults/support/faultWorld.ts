@@ -43,12 +43,27 @@ export function startFaultService(): Promise<LocalService> {
   });
 }
 
+export interface FaultDeviceOptions {
+  /** The same phone started again: its stores and device key carry over, nothing else. */
+  readonly restartOf?: FaultDevice;
+  /** How far the phone's own clock is off, in milliseconds; read at every use. */
+  readonly clockOffsetMs?: () => number;
+  /**
+   * The phone's monotonic clock. By default the test's `Date.now()`, which fake timers move
+   * and which no clock change of the phone's touches.
+   */
+  readonly monotonicClock?: () => number;
+}
+
 /** One enrolled and paired phone with its running home, against the shared service. */
 export class FaultDevice {
   readonly http: RecordingHttpClient;
   readonly sockets: TrustingWebSockets;
-  readonly secureStore = new MemorySecureKeyValueStore();
+  readonly secureStore: MemorySecureKeyValueStore;
+  readonly proofPlatform: NodeDeviceProofPlatform;
   readonly gateway: ManagedEnrollmentGateway;
+  /** The service's time as the phone's client knows it. */
+  readonly serviceNow: () => Date;
   private readonly credentials: SecureDeviceCredentialStore;
   readonly platform = new FakePlatform();
   readonly indicators = new IndicatorPlatform();
@@ -63,17 +78,26 @@ export class FaultDevice {
   constructor(
     readonly service: LocalService,
     readonly parent: ParentApi,
+    options: FaultDeviceOptions = {},
   ) {
     this.http = new RecordingHttpClient(trustingHttpsClient(service.certificatePem));
     this.sockets = new TrustingWebSockets(service.certificatePem);
+    this.secureStore = options.restartOf?.secureStore ?? new MemorySecureKeyValueStore();
+    this.proofPlatform = options.restartOf?.proofPlatform ?? new NodeDeviceProofPlatform();
+    this.deviceId = options.restartOf?.deviceId ?? '';
+    const offset = options.clockOffsetMs;
+    const deviceClock = offset === undefined ? undefined : () => new Date(Date.now() + offset());
     const graph = createManagedEnrollmentGateway({
       baseUri: service.url,
       secureStore: this.secureStore,
-      proofPlatform: new NodeDeviceProofPlatform(),
+      proofPlatform: this.proofPlatform,
       httpClient: this.http.client,
+      ...(deviceClock === undefined ? {} : { clock: deviceClock }),
+      monotonicClock: options.monotonicClock ?? (() => Date.now()),
     });
     this.gateway = graph.gateway;
     this.credentials = graph.credentialStore;
+    this.serviceNow = () => graph.client.serviceNow();
     this.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
     this.home = new ManagedHomeState({
       gateway: this.gateway,
@@ -88,6 +112,10 @@ export class FaultDevice {
       }),
       openWebSocket: this.sockets.open,
       serviceBaseUrl: service.url,
+      serviceTime: this.serviceNow,
+      ...(deviceClock === undefined
+        ? {}
+        : { clock: { now: deviceClock, utcOffsetMinutes: () => 0 } }),
       onUnpaired: () => {
         this.unpaired += 1;
       },
@@ -117,6 +145,18 @@ export class FaultDevice {
   dispose(): void {
     this.home.dispose();
     this.sockets.closeAll();
+  }
+
+  /** The service stops answering: connections are refused and open sockets break. */
+  serviceDown(): void {
+    this.http.refuseConnections(true);
+    this.sockets.refuseConnections(true);
+    this.service.faults?.dropOpenWebSockets();
+  }
+
+  serviceBack(): void {
+    this.http.refuseConnections(false);
+    this.sockets.refuseConnections(false);
   }
 
   /** Waiting on in-flight exchanges ignores those the matcher names. */

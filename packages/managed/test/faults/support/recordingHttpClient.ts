@@ -12,6 +12,11 @@ export interface Exchange {
   /** The HTTP status, or null while waiting or when the exchange itself failed. */
   status: number | null;
   settled: boolean;
+  /** The error code of a refusal, when the answer carried one. */
+  code?: string;
+  /** `Date.now()` when the exchange began and when it settled: the test's clock. */
+  readonly sentAt: number;
+  settledAt?: number;
 }
 
 interface LateAnswer {
@@ -37,6 +42,15 @@ function lateBy(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+function errorCode(body: Uint8Array): string | undefined {
+  try {
+    const parsed = JSON.parse(Buffer.from(body).toString('utf8')) as { error?: { code?: unknown } };
+    return typeof parsed.error?.code === 'string' ? parsed.error.code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Sits between the client and the real transport: notes every exchange and its outcome, can
  * hold new exchanges back until the test lets them go, and can hand chosen answers over late,
@@ -47,6 +61,7 @@ export class RecordingHttpClient {
   private gate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
   private late: LateAnswer[] = [];
+  private refusing = false;
 
   constructor(private readonly inner: HttpClient) {}
 
@@ -56,10 +71,12 @@ export class RecordingHttpClient {
       path: new URL(request.url).pathname,
       status: null,
       settled: false,
+      sentAt: Date.now(),
     };
     this.exchanges.push(exchange);
     try {
       if (this.gate !== null) await this.gate;
+      if (this.refusing) throw new HttpExchangeError('connect ECONNREFUSED');
       const response = await this.inner(request);
       const late = this.late.find(
         (rule) =>
@@ -70,11 +87,25 @@ export class RecordingHttpClient {
         await lateBy(late.ms, request.signal);
       }
       exchange.status = response.status;
+      if (response.status >= 400) exchange.code = errorCode(response.body);
       return response;
     } finally {
       exchange.settled = true;
+      exchange.settledAt = Date.now();
     }
   };
+
+  /** While on, every new exchange fails as a refused connection does: the service is down. */
+  refuseConnections(on: boolean): void {
+    this.refusing = on;
+  }
+
+  /** Exchanges since `mark` that got no 2xx answer, refused connections included. */
+  failedSince(mark: number): Exchange[] {
+    return this.exchanges
+      .slice(mark)
+      .filter((e) => e.settled && (e.status === null || e.status < 200 || e.status > 299));
+  }
 
   /** The next `times` answers to the call arrive `ms` after the service gave them. */
   answerLate(method: string, path: string, times: number, ms: number): void {

@@ -19,11 +19,19 @@ export interface OpenedSocket extends SignalingSocket {
  */
 export class TrustingWebSockets {
   readonly opened: OpenedSocket[] = [];
+  private refusing = false;
 
   constructor(private readonly ca: string) {}
 
+  /** While on, new sockets fail to connect, as they do while the service is down. */
+  refuseConnections(on: boolean): void {
+    this.refusing = on;
+  }
+
   readonly open = (url: string): SignalingSocket => {
-    const socket = new WebSocket(url, { ca: this.ca });
+    // Port 1 on loopback has no listener: the connection is refused like a stopped service's.
+    const target = this.refusing ? `wss://127.0.0.1:1${new URL(url).pathname}` : url;
+    const socket = new WebSocket(target, { ca: this.ca });
     const received: string[] = [];
     let authenticated = false;
     const adapted: OpenedSocket = {

@@ -54,12 +54,17 @@ export function trustingHttpsClient(ca: string, sent: SentRequest[] = []): HttpC
         (response) => {
           const chunks: Buffer[] = [];
           response.on('data', (chunk: Buffer) => chunks.push(chunk));
-          response.on('end', () =>
+          response.on('end', () => {
+            const received: Record<string, string> = {};
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (typeof value === 'string') received[name] = value;
+            }
             resolve({
               status: response.statusCode ?? 0,
               body: new Uint8Array(Buffer.concat(chunks)),
-            }),
-          );
+              headers: received,
+            });
+          });
           response.on('error', (error) =>
             reject(new HttpExchangeError('response failed', { cause: error })),
           );

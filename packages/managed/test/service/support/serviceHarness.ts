@@ -45,7 +45,8 @@ export async function startServiceHarness(options: HarnessOptions = {}): Promise
     secureStore,
     proofPlatform: new NodeDeviceProofPlatform(),
     httpClient: trustingHttpsClient(service.certificatePem, sent),
-    ...(nowMs === undefined ? {} : { clock: () => new Date(nowMs()) }),
+    // The device's monotonic clock moves with the test's, as it would while that time passed.
+    ...(nowMs === undefined ? {} : { clock: () => new Date(nowMs()), monotonicClock: nowMs }),
   });
   return {
     ...graph,

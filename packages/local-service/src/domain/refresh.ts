@@ -1,0 +1,90 @@
+import type { ServiceContext } from '../context';
+import { unauthorized } from '../errors';
+import { CloseCode } from '../hub';
+import { sha256Hex } from '../secrets';
+import { type ProofInput, verifyDeviceProof } from './device-proof';
+import {
+  type DeviceRow,
+  deviceById,
+  revokeSession,
+  rotateSession,
+  type SessionCredentials,
+  type SessionRow,
+} from './sessions';
+
+interface StoredRefresh extends SessionRow {
+  rotated_at: number | null;
+  successor_hash: string | null;
+}
+
+type Outcome = { kind: 'rotated'; credentials: SessionCredentials } | { kind: 'reused' };
+
+/**
+ * One refresh, checked and applied in a single transaction: a crash anywhere leaves either the
+ * old tokens or the new ones, never half of each.
+ *
+ * A rotated token that comes back within the grace window, with a valid proof of the same
+ * session and device key, while the token that replaced it was never used, is a retry of an
+ * answer that got lost: it rotates again. Any other return of a rotated token means a copy
+ * exists, and the session ends.
+ */
+export function refreshSession(
+  ctx: ServiceContext,
+  token: string,
+  proof: Omit<ProofInput, 'sessionId' | 'publicKeyDerBase64'>,
+): SessionCredentials {
+  const tokenHash = sha256Hex(token);
+  let deviceId = '';
+  const outcome = ctx.db.transaction((): Outcome => {
+    const found = ctx.db
+      .prepare(
+        `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at,
+           r.rotated_at, r.successor_hash
+         FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
+      )
+      .get(tokenHash) as StoredRefresh | undefined;
+    if (!found) throw unauthorized('auth.invalid_refresh_token');
+    if (found.revoked_at !== null) throw unauthorized('auth.session_revoked');
+    const device = deviceById(ctx, found.device_id) as DeviceRow;
+    deviceId = device.id;
+    verifyDeviceProof(ctx, {
+      ...proof,
+      sessionId: found.id,
+      publicKeyDerBase64: device.public_key_der_base64,
+    });
+    if (found.rotated_at !== null) {
+      const successor = unusedSuccessor(ctx, found.successor_hash);
+      const withinGrace = ctx.now() - found.rotated_at <= ctx.config.refreshGraceMs;
+      if (!withinGrace || successor === undefined) {
+        revokeSession(ctx, found.id, 'refresh_reused');
+        return { kind: 'reused' };
+      }
+      if (found.refresh_expires_at <= ctx.now()) throw unauthorized('auth.refresh_expired');
+      const credentials = rotateSession(ctx, found, {
+        hash: tokenHash,
+        rotatedAt: found.rotated_at,
+        undeliveredSuccessor: successor,
+      });
+      return { kind: 'rotated', credentials };
+    }
+    if (found.refresh_expires_at <= ctx.now()) throw unauthorized('auth.refresh_expired');
+    return {
+      kind: 'rotated',
+      credentials: rotateSession(ctx, found, { hash: tokenHash, rotatedAt: null }),
+    };
+  })();
+  if (outcome.kind === 'reused') {
+    ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
+    throw unauthorized('auth.refresh_reused');
+  }
+  return outcome.credentials;
+}
+
+/** The successor's digest while it has never been presented itself. */
+function unusedSuccessor(ctx: ServiceContext, successorHash: string | null): string | undefined {
+  if (successorHash === null) return undefined;
+  const row = ctx.db
+    .prepare('SELECT rotated_at FROM refresh_tokens WHERE token_hash = ?')
+    .get(successorHash) as { rotated_at: number | null } | undefined;
+  return row !== undefined && row.rotated_at === null ? successorHash : undefined;
+}
