@@ -112,8 +112,9 @@ describe('permissions', () => {
 describe('reports', () => {
   test('location needs the permission, then answers the set position', async () => {
     const { device, call } = makeHost();
-    await expect(call('getCurrentLocation')).resolves.toMatchObject({
-      status: 'permission_denied',
+    await expect(call('getCurrentLocation')).resolves.toEqual({
+      status: 'unavailable',
+      reason: 'permission_denied',
     });
     device.setAccess('locationGranted', true);
     device.setLocation({
@@ -129,7 +130,10 @@ describe('reports', () => {
       reason: null,
     });
     device.setLocation({ kind: 'none' });
-    await expect(call('getCurrentLocation')).resolves.toMatchObject({ status: 'unavailable' });
+    await expect(call('getCurrentLocation')).resolves.toEqual({
+      status: 'unavailable',
+      reason: 'no_fix',
+    });
   });
 
   test('usage is unavailable without usage access and comes from the profile with it', async () => {
@@ -233,15 +237,22 @@ describe('calls into the app', () => {
 });
 
 describe('capture', () => {
-  test('indicators are on between start and stop', async () => {
+  test('indicators are on between start and stop, and need their permission', async () => {
     const { device, call } = makeHost();
+    await expect(call('startMediaIndicator', { capability: 'camera' })).rejects.toMatchObject({
+      code: 'permission_denied',
+    });
+    device.setAccess('cameraGranted', true);
+    device.setAccess('microphoneGranted', true);
     await call('startMediaIndicator', { capability: 'camera' });
     await call('startMediaIndicator', { capability: 'microphone' });
     await call('stopMediaIndicator', { capability: 'camera' });
     expect(device.getState().mediaIndicators).toEqual(['microphone']);
-    await expect(call('startMediaIndicator', {})).rejects.toMatchObject({
-      code: 'invalid_argument',
-    });
+    for (const args of [{}, { capability: 'screen' }]) {
+      await expect(call('startMediaIndicator', args)).rejects.toMatchObject({
+        code: 'invalid_argument',
+      });
+    }
   });
 
   test.each([

@@ -131,7 +131,7 @@ describe('lenient readers', () => {
     [
       'a full fix with integer coordinates',
       {
-        status: 'ok',
+        status: 'captured',
         latitude: 52,
         longitude: 4.25,
         accuracyMeters: 12,
@@ -139,7 +139,7 @@ describe('lenient readers', () => {
         reason: null,
       },
       {
-        status: 'ok',
+        status: 'captured',
         latitude: 52,
         longitude: 4.25,
         accuracyMeters: 12,
@@ -149,14 +149,14 @@ describe('lenient readers', () => {
     ],
     [
       'a refusal',
-      { status: 'permission_denied', reason: 'Location permission missing' },
+      { status: 'unavailable', reason: 'permission_denied' },
       {
-        status: 'permission_denied',
+        status: 'unavailable',
         latitude: null,
         longitude: null,
         accuracyMeters: null,
         capturedAt: null,
-        reason: 'Location permission missing',
+        reason: 'permission_denied',
       },
     ],
   ])('location from %s', async (_name, answer, expected) => {
