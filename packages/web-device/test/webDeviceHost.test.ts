@@ -136,6 +136,31 @@ describe('reports', () => {
     });
   });
 
+  test.each([
+    ['a denied browser permission', { code: 1 }, 'permission_denied'],
+    ['no position', { code: 2 }, 'no_fix'],
+    ['a timeout', { code: 3 }, 'no_fix'],
+    ['no geolocation in this browser', null, 'location_off'],
+  ])('browser location with %s is "unavailable" for "%s"', async (_name, failure, reason) => {
+    const device = new SimulatedDevice({ now: () => NOW });
+    const geolocation = {
+      getCurrentPosition: (_found: unknown, failed: (error: unknown) => void) =>
+        failed({ ...failure, message: 'Secret browser detail' }),
+    } as unknown as Geolocation;
+    const backing = new MemoryBacking();
+    const host = new WebDeviceHost({
+      device,
+      deviceKey: new WebDeviceKey(backing),
+      secureStore: new EncryptedKeyValueStore(backing),
+      ...(failure === null ? {} : { geolocation }),
+    });
+    device.setAccess('locationGranted', true);
+    device.setLocation({ kind: 'browser' });
+    await expect(
+      host.invokeMethod(MANAGED_CAPABILITIES_CHANNEL, 'getCurrentLocation', null),
+    ).resolves.toEqual({ status: 'unavailable', reason });
+  });
+
   test('usage is unavailable without usage access and comes from the profile with it', async () => {
     const { device, call } = makeHost();
     await expect(call('getDailyUsage')).resolves.toEqual({ available: false });

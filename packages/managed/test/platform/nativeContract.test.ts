@@ -1,3 +1,4 @@
+import { ChannelBackgroundExecution } from '../../src/home/backgroundExecution';
 import { contractChannel, contractProblems } from '../../src/platform/contract/nativeContract';
 import {
   AndroidDeviceProofPlatform,
@@ -12,9 +13,10 @@ import { scriptedWebRtcExtension } from '../../src/realtime/testing/scriptedWebR
 
 // The bindings call exactly the methods the contract file describes, with arguments it allows.
 
-const bindings = {
-  [DEVICE_PROOF_CHANNEL]: new AndroidDeviceProofPlatform(),
-  [MANAGED_CAPABILITIES_CHANNEL]: new AndroidManagedCapabilityPlatform(undefined, () => {}),
+const capabilities = new AndroidManagedCapabilityPlatform(undefined, () => {});
+const bindings: Record<string, object[]> = {
+  [DEVICE_PROOF_CHANNEL]: [new AndroidDeviceProofPlatform()],
+  [MANAGED_CAPABILITIES_CHANNEL]: [capabilities, new ChannelBackgroundExecution()],
 };
 
 /** Arguments of the operations that take some. */
@@ -23,6 +25,7 @@ const operationArgs: Record<string, unknown[]> = {
   setSelectedNotificationApps: [['com.example.chat']],
   startMediaIndicator: ['camera'],
   stopMediaIndicator: ['microphone'],
+  setBackgroundExecution: [true],
   setAppLockRules: [[{ package_name: 'com.example.game', app_name: 'Game', mode: 'locked' }]],
 };
 
@@ -43,23 +46,34 @@ function operationsOf(binding: object): string[] {
 
 beforeEach(() => native.reset());
 
-describe.each(Object.entries(bindings))('%s', (channel, binding) => {
+type Operation = (...args: unknown[]) => Promise<unknown>;
+
+/** The binding object whose prototype has this operation, and the operation. */
+function findOperation(channel: string, name: string): [object, Operation] | undefined {
+  for (const binding of bindings[channel] ?? []) {
+    const operation = (binding as Record<string, unknown>)[name];
+    if (typeof operation === 'function') return [binding, operation as Operation];
+  }
+  return undefined;
+}
+
+describe.each(Object.entries(bindings))('%s', (channel, channelBindings) => {
   const methods = Object.entries(contractChannel(channel).methods);
 
-  test('every operation of the binding is a method of the contract', () => {
+  test('every operation of its bindings is a method of the contract', () => {
     const operations = methods.map(([, method]) => method.operation);
-    expect(operationsOf(binding).filter((name) => !operations.includes(name))).toEqual([]);
+    const own = channelBindings.flatMap(operationsOf);
+    expect(own.filter((name) => !operations.includes(name))).toEqual([]);
   });
 
   test.each(methods)(
     '%s is what its operation calls, with arguments the contract allows',
     async (method, described) => {
       native.answer(channel, method, null);
-      const operation = (
-        binding as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>
-      )[described.operation ?? ''];
-      expect(operation).toBeInstanceOf(Function);
-      await operation!
+      const found = findOperation(channel, described.operation ?? '');
+      expect(found).toBeDefined();
+      const [binding, operation] = found!;
+      await operation
         .apply(binding, operationArgs[described.operation ?? ''] ?? [])
         .catch(() => {});
       expect(native.calls.map((call) => call.method)).toEqual([method]);
@@ -77,7 +91,7 @@ test('the inbound calls the contract names are the ones the app handles', async 
     stopLiveSession: (capability: string) => void handled.push(`stopLiveSession ${capability}`),
     requestAppAccess: (name: string) => void handled.push(`requestAppAccess ${name}`),
   };
-  const platform = bindings[MANAGED_CAPABILITIES_CHANNEL];
+  const platform = capabilities;
   platform.installInboundHandler(handlers);
   try {
     for (const [method, described] of inbound) {

