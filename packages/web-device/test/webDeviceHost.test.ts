@@ -112,8 +112,9 @@ describe('permissions', () => {
 describe('reports', () => {
   test('location needs the permission, then answers the set position', async () => {
     const { device, call } = makeHost();
-    await expect(call('getCurrentLocation')).resolves.toMatchObject({
-      status: 'permission_denied',
+    await expect(call('getCurrentLocation')).resolves.toEqual({
+      status: 'unavailable',
+      reason: 'permission_denied',
     });
     device.setAccess('locationGranted', true);
     device.setLocation({
@@ -129,7 +130,35 @@ describe('reports', () => {
       reason: null,
     });
     device.setLocation({ kind: 'none' });
-    await expect(call('getCurrentLocation')).resolves.toMatchObject({ status: 'unavailable' });
+    await expect(call('getCurrentLocation')).resolves.toEqual({
+      status: 'unavailable',
+      reason: 'no_fix',
+    });
+  });
+
+  test.each([
+    ['a denied browser permission', { code: 1 }, 'permission_denied'],
+    ['no position', { code: 2 }, 'no_fix'],
+    ['a timeout', { code: 3 }, 'no_fix'],
+    ['no geolocation in this browser', null, 'location_off'],
+  ])('browser location with %s is "unavailable" for "%s"', async (_name, failure, reason) => {
+    const device = new SimulatedDevice({ now: () => NOW });
+    const geolocation = {
+      getCurrentPosition: (_found: unknown, failed: (error: unknown) => void) =>
+        failed({ ...failure, message: 'Secret browser detail' }),
+    } as unknown as Geolocation;
+    const backing = new MemoryBacking();
+    const host = new WebDeviceHost({
+      device,
+      deviceKey: new WebDeviceKey(backing),
+      secureStore: new EncryptedKeyValueStore(backing),
+      ...(failure === null ? {} : { geolocation }),
+    });
+    device.setAccess('locationGranted', true);
+    device.setLocation({ kind: 'browser' });
+    await expect(
+      host.invokeMethod(MANAGED_CAPABILITIES_CHANNEL, 'getCurrentLocation', null),
+    ).resolves.toEqual({ status: 'unavailable', reason });
   });
 
   test('usage is unavailable without usage access and comes from the profile with it', async () => {
@@ -233,15 +262,22 @@ describe('calls into the app', () => {
 });
 
 describe('capture', () => {
-  test('indicators are on between start and stop', async () => {
+  test('indicators are on between start and stop, and need their permission', async () => {
     const { device, call } = makeHost();
+    await expect(call('startMediaIndicator', { capability: 'camera' })).rejects.toMatchObject({
+      code: 'permission_denied',
+    });
+    device.setAccess('cameraGranted', true);
+    device.setAccess('microphoneGranted', true);
     await call('startMediaIndicator', { capability: 'camera' });
     await call('startMediaIndicator', { capability: 'microphone' });
     await call('stopMediaIndicator', { capability: 'camera' });
     expect(device.getState().mediaIndicators).toEqual(['microphone']);
-    await expect(call('startMediaIndicator', {})).rejects.toMatchObject({
-      code: 'invalid_argument',
-    });
+    for (const args of [{}, { capability: 'screen' }]) {
+      await expect(call('startMediaIndicator', args)).rejects.toMatchObject({
+        code: 'invalid_argument',
+      });
+    }
   });
 
   test.each([

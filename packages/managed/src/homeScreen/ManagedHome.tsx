@@ -1,13 +1,10 @@
 import { NuvoletPalette } from '@nuvolet/ui';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
-import type { DeviceEventSocketFactory } from '../home/deviceEventSocket';
-import type { HomeClock } from '../home/homeDependencies';
 import type { HomeCapabilityPlatform } from '../home/homePlatform';
-import { ManagedHomeState } from '../home/ManagedHomeState';
+import type { HomeRunner } from '../home/homeRunner';
+import type { ManagedHomeState } from '../home/ManagedHomeState';
 import { type CapabilityAccessPlatform, ManagedCapabilitySettingsPanel } from '../permissions';
-import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
 import { ManagedSettingsScreen, SettingsAccessRequestScreen } from '../settings';
 import { useScreenEnablementSheet } from './AccessibilityScreenEnablementSheet';
 import { ManagedHomeScreen, type ManagedHomeScreenActions } from './ManagedHomeScreen';
@@ -16,24 +13,18 @@ import { ManagedHomeScreen, type ManagedHomeScreenActions } from './ManagedHomeS
 export type ManagedHomePlatform = HomeCapabilityPlatform & CapabilityAccessPlatform;
 
 export interface ManagedHomeProps {
-  gateway: ManagedEnrollmentGateway;
-  /** Makes one live session on the gateway. */
-  sessionFactory: ManagedLiveSessionFactory;
+  /** The process's home; the screen shows it while mounted. */
+  runner: Pick<HomeRunner, 'attachScreen'>;
   /** Called once when the device must go back to setup. */
   onUnpaired: () => void;
-  capabilityPlatform: ManagedHomePlatform;
-  openWebSocket: DeviceEventSocketFactory;
-  /** The service base address the client was configured with. */
-  serviceBaseUrl: string;
-  clock?: HomeClock;
-  /** The service's time as the client last learned it, for expiry instants the service set. */
-  serviceTime?: () => Date;
-  log?: (line: string) => void;
+  /** For the settings panel shown when access is granted. */
+  capabilityPlatform: CapabilityAccessPlatform;
 }
 
 /**
- * The home of a paired device: it owns one controller from mount to unmount and shows, by the
- * settings-access stage, the home screen or one of the settings screens.
+ * The home of a paired device: from mount to unmount it holds the process's one controller
+ * (started now, or already running for the background task) and shows, by the settings-access
+ * stage, the home screen or one of the settings screens.
  */
 export function ManagedHome(props: ManagedHomeProps) {
   const latest = useRef(props);
@@ -43,23 +34,13 @@ export function ManagedHome(props: ManagedHomeProps) {
   const [home, setHome] = useState<ManagedHomeState | null>(null);
 
   useEffect(() => {
-    const given = latest.current;
-    const controller = new ManagedHomeState({
-      gateway: given.gateway,
-      capabilityPlatform: given.capabilityPlatform,
-      sessionFactory: given.sessionFactory,
-      openWebSocket: given.openWebSocket,
-      serviceBaseUrl: given.serviceBaseUrl,
+    const lease = latest.current.runner.attachScreen({
       // The parent may hand a new callback on every render; the latest one is called.
       onUnpaired: () => latest.current.onUnpaired(),
       showScreenEnablementSheet: showSheet,
-      ...(given.clock === undefined ? {} : { clock: given.clock }),
-      ...(given.serviceTime === undefined ? {} : { serviceTime: given.serviceTime }),
-      ...(given.log === undefined ? {} : { log: given.log }),
     });
-    controller.start();
-    setHome(controller);
-    return () => controller.dispose();
+    setHome(lease.home);
+    return () => lease.release();
   }, [showSheet]);
 
   return (

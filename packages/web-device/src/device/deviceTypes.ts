@@ -116,6 +116,8 @@ export interface SimulatedDeviceState {
   /** Capabilities ("camera", "microphone") whose indicator is on. */
   readonly mediaIndicators: ReadonlyArray<string>;
   readonly accessibilityScreenSession: boolean;
+  /** Whether the app asked for the foreground service that runs the home in the background. */
+  readonly backgroundExecution: boolean;
   readonly inboundCalls: ReadonlyArray<InboundCallRecord>;
   /** The last things the device did by itself, newest last (a locked app refused, a drop). */
   readonly notes: ReadonlyArray<DeviceNote>;

@@ -1,4 +1,4 @@
-import { invalidArgument } from '../deviceErrors';
+import { DeviceChannelError, invalidArgument } from '../deviceErrors';
 import type { FixedPosition, LockRule } from './deviceTypes';
 import type { SimulatedDevice } from './simulatedDevice';
 
@@ -21,6 +21,18 @@ function textMember(method: string, args: unknown, member: string): string {
   const value = isMap(args) ? args[member] : undefined;
   if (typeof value !== 'string') throw invalidArgument(method, `"${member}" must be text`);
   return value;
+}
+
+const MEDIA_PERMISSION = { camera: 'cameraGranted', microphone: 'microphoneGranted' } as const;
+
+type MediaCapability = keyof typeof MEDIA_PERMISSION;
+
+function mediaCapability(method: string, args: unknown): MediaCapability {
+  const capability = textMember(method, args, 'capability');
+  if (capability !== 'camera' && capability !== 'microphone') {
+    throw invalidArgument(method, '"capability" must be "camera" or "microphone"');
+  }
+  return capability;
 }
 
 function readLockRules(args: unknown): LockRule[] {
@@ -52,10 +64,16 @@ function fix(position: FixedPosition, capturedAtMillis: number): NativeMap {
   };
 }
 
+/** No fix is a result, not a failure: "unavailable" with the reason code. */
+function unavailable(reason: 'permission_denied' | 'location_off' | 'no_fix'): NativeMap {
+  return { status: 'unavailable', reason };
+}
+
+// GeolocationPositionError.PERMISSION_DENIED
+const GEOLOCATION_PERMISSION_DENIED = 1;
+
 function browserPosition(geolocation: Geolocation | undefined, now: number): Promise<NativeMap> {
-  if (geolocation === undefined) {
-    return Promise.resolve({ status: 'unavailable', reason: 'Browser location is not available' });
-  }
+  if (geolocation === undefined) return Promise.resolve(unavailable('location_off'));
   return new Promise((resolve) => {
     geolocation.getCurrentPosition(
       (position) =>
@@ -69,7 +87,12 @@ function browserPosition(geolocation: Geolocation | undefined, now: number): Pro
             Number.isFinite(position.timestamp) ? position.timestamp : now,
           ),
         ),
-      (error) => resolve({ status: 'unavailable', reason: error.message || 'No position fix' }),
+      (error) =>
+        resolve(
+          unavailable(
+            error.code === GEOLOCATION_PERMISSION_DENIED ? 'permission_denied' : 'no_fix',
+          ),
+        ),
       { enableHighAccuracy: true, timeout: 10_000, maximumAge: 60_000 },
     );
   });
@@ -105,14 +128,12 @@ export function managedCapabilitiesMethods(
 
     getCurrentLocation: async () => {
       const { access, location } = state();
-      if (!access.locationGranted) {
-        return { status: 'permission_denied', reason: 'Location permission is not granted' };
-      }
+      if (!access.locationGranted) return unavailable('permission_denied');
       if (location.kind === 'fixed') return fix(location.position, device.timeNow());
       if (location.kind === 'browser') {
         return browserPosition(environment.geolocation, device.timeNow());
       }
-      return { status: 'unavailable', reason: 'No position fix' };
+      return unavailable('no_fix');
     },
 
     getDailyUsage: async () => {
@@ -157,12 +178,26 @@ export function managedCapabilitiesMethods(
     endAccessibilityScreenSession: none(() => device.endScreenSession()),
 
     startMediaIndicator: async (args) => {
-      device.startMediaIndicator(textMember('startMediaIndicator', args, 'capability'));
+      const capability = mediaCapability('startMediaIndicator', args);
+      // As on Android 14+, where a camera or microphone foreground service needs the permission.
+      if (!state().access[MEDIA_PERMISSION[capability]]) {
+        throw new DeviceChannelError('permission_denied', `The ${capability} permission is off`);
+      }
+      device.startMediaIndicator(capability);
       return null;
     },
 
     stopMediaIndicator: async (args) => {
-      device.stopMediaIndicator(textMember('stopMediaIndicator', args, 'capability'));
+      device.stopMediaIndicator(mediaCapability('stopMediaIndicator', args));
+      return null;
+    },
+
+    setBackgroundExecution: async (args) => {
+      const enabled = isMap(args) ? args.enabled : undefined;
+      if (typeof enabled !== 'boolean') {
+        throw invalidArgument('setBackgroundExecution', '"enabled" must be a boolean');
+      }
+      device.setBackgroundExecution(enabled);
       return null;
     },
 

@@ -91,6 +91,7 @@ export class SimulatedDevice {
       lockRules: [],
       mediaIndicators: [],
       accessibilityScreenSession: false,
+      backgroundExecution: false,
       inboundCalls: [],
       notes: [],
     };
@@ -237,6 +238,11 @@ export class SimulatedDevice {
 
   endScreenSession(): void {
     this.update({ accessibilityScreenSession: false });
+  }
+
+  /** The browser has no service to start; the page itself keeps the app running. */
+  setBackgroundExecution(enabled: boolean): void {
+    if (this.state.backgroundExecution !== enabled) this.update({ backgroundExecution: enabled });
   }
 
   // The panel's record of calls into the app.

@@ -1,0 +1,149 @@
+import contract from '../native-contract.json';
+
+/** How the contract file describes one value; see its "types" section. */
+export interface ValueRule {
+  readonly type: 'null' | 'boolean' | 'text' | 'integer' | 'double' | 'millis' | 'map' | 'list';
+  readonly nullable?: boolean;
+  readonly required?: boolean;
+  readonly values?: ReadonlyArray<string>;
+  readonly min?: number;
+  readonly max?: number;
+  readonly minLength?: number;
+  readonly maxLength?: number;
+  readonly pattern?: string;
+  readonly maxItems?: number;
+  readonly integer?: boolean;
+  readonly members?: Readonly<Record<string, ValueRule>>;
+  readonly items?: ValueRule;
+}
+
+export interface ContractMethod {
+  readonly caller: 'app' | 'native';
+  /** The binding's operation that makes this call. */
+  readonly operation?: string;
+  readonly args: ValueRule | null;
+  readonly result?: ValueRule;
+  readonly errors?: ReadonlyArray<string>;
+}
+
+export interface ContractChannel {
+  readonly methods: Readonly<Record<string, ContractMethod>>;
+  readonly inbound?: Readonly<Record<string, ContractMethod>>;
+}
+
+interface ContractFile {
+  readonly errors: { readonly codes: Readonly<Record<string, string>> };
+  readonly channels: Readonly<Record<string, ContractChannel>>;
+  readonly extensions: Readonly<Record<string, ContractChannel>>;
+}
+
+export const nativeContract = contract as unknown as ContractFile;
+
+export function contractChannel(name: string): ContractChannel {
+  const channel = nativeContract.channels[name] ?? nativeContract.extensions[name];
+  if (channel === undefined) throw new Error(`The contract has no channel ${name}`);
+  return channel;
+}
+
+export function contractMethod(channel: string, method: string): ContractMethod {
+  const described = contractChannel(channel).methods[method];
+  if (described === undefined)
+    throw new Error(`The contract has no method ${method} on ${channel}`);
+  return described;
+}
+
+// The range a Date can hold.
+const MAX_EPOCH_MILLIS = 8.64e15;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function numberProblems(value: number, rule: ValueRule, where: string): string[] {
+  const problems: string[] = [];
+  if (rule.min !== undefined && value < rule.min) problems.push(`${where} is below ${rule.min}`);
+  if (rule.max !== undefined && value > rule.max) problems.push(`${where} is above ${rule.max}`);
+  return problems;
+}
+
+function textProblems(value: string, rule: ValueRule, where: string): string[] {
+  const problems: string[] = [];
+  if (rule.values !== undefined && !rule.values.includes(value)) {
+    problems.push(`${where} is ${JSON.stringify(value)}, not one of ${rule.values.join(', ')}`);
+  }
+  if (rule.minLength !== undefined && value.length < rule.minLength) {
+    problems.push(`${where} is shorter than ${rule.minLength}`);
+  }
+  if (rule.maxLength !== undefined && value.length > rule.maxLength) {
+    problems.push(`${where} is longer than ${rule.maxLength}`);
+  }
+  if (rule.pattern !== undefined && !new RegExp(rule.pattern).test(value)) {
+    problems.push(`${where} does not match ${rule.pattern}`);
+  }
+  return problems;
+}
+
+/**
+ * What is wrong with `value` under `rule`: an empty list when it conforms. Members a map has
+ * beyond the rule are allowed; the reader ignores them.
+ */
+export function contractProblems(value: unknown, rule: ValueRule, where = 'result'): string[] {
+  if (value === null || value === undefined) {
+    return rule.type === 'null' || rule.nullable === true ? [] : [`${where} is missing`];
+  }
+  switch (rule.type) {
+    case 'null':
+      return [`${where} should be null`];
+    case 'boolean':
+      return typeof value === 'boolean' ? [] : [`${where} is not a boolean`];
+    case 'text':
+      return typeof value === 'string'
+        ? textProblems(value, rule, where)
+        : [`${where} is not text`];
+    case 'integer':
+      return typeof value === 'number' && Number.isInteger(value)
+        ? numberProblems(value, rule, where)
+        : [`${where} is not an integer`];
+    case 'double':
+      return typeof value === 'number' && Number.isFinite(value)
+        ? numberProblems(value, rule, where)
+        : [`${where} is not a finite number`];
+    case 'millis':
+      if (typeof value !== 'number' || Math.abs(value) > MAX_EPOCH_MILLIS) {
+        return [`${where} is not a time in milliseconds`];
+      }
+      return rule.integer === true && !Number.isInteger(value) ? [`${where} has a fraction`] : [];
+    case 'map':
+      return isMap(value) ? memberProblems(value, rule, where) : [`${where} is not a map`];
+    case 'list':
+      return Array.isArray(value) ? itemProblems(value, rule, where) : [`${where} is not a list`];
+  }
+}
+
+function memberProblems(map: Record<string, unknown>, rule: ValueRule, where: string): string[] {
+  const problems: string[] = [];
+  for (const [name, member] of Object.entries(rule.members ?? {})) {
+    const value = map[name];
+    const at = `${where}.${name}`;
+    if (value === undefined || value === null) {
+      if (member.required === true && member.nullable !== true) problems.push(`${at} is missing`);
+      continue;
+    }
+    problems.push(...contractProblems(value, member, at));
+  }
+  return problems;
+}
+
+function itemProblems(list: ReadonlyArray<unknown>, rule: ValueRule, where: string): string[] {
+  const problems: string[] = [];
+  if (rule.maxItems !== undefined && list.length > rule.maxItems) {
+    problems.push(`${where} has more than ${rule.maxItems} entries`);
+  }
+  if (rule.items !== undefined) {
+    const items = rule.items;
+    list.forEach((item, index) => {
+      problems.push(...contractProblems(item, items, `${where}[${index}]`));
+    });
+  }
+  return problems;
+}

@@ -1,0 +1,308 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
+import {
+  BACKGROUND_RESTORE_RETRY_MS,
+  HomeRunner,
+  type HomeScreenAttachment,
+} from '../../src/home/homeRunner';
+import { FakeAppState } from '../support/fakeAppState';
+import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
+import { PausableTimerHost } from '../support/pausableTimerHost';
+import {
+  type Call,
+  deferred,
+  FakeGateway,
+  FakePlatform,
+  FakeSession,
+  FakeSocket,
+  request,
+  settle,
+} from './homeFakes';
+
+const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
+
+function makeRunner() {
+  const calls: Call[] = [];
+  const gateway = new FakeGateway(calls);
+  const platform = new FakePlatform(calls);
+  const appState = new FakeAppState('background');
+  const background = new FakeBackgroundExecution();
+  const logLines: string[] = [];
+  const runner = new HomeRunner({
+    gateway,
+    capabilityPlatform: platform,
+    sessionFactory: () => new FakeSession(calls),
+    openWebSocket: (url) => new FakeSocket(url),
+    serviceBaseUrl: 'https://api.example.test/',
+    log: (line) => logLines.push(line),
+    appState,
+    background,
+  });
+  return { runner, calls, gateway, platform, appState, background, logLines };
+}
+
+function screenAttachment(sheetAnswer: boolean | undefined = false) {
+  return {
+    onUnpaired: jest.fn<void, []>(),
+    showScreenEnablementSheet: jest.fn<Promise<boolean | undefined>, [string]>(
+      async () => sheetAnswer,
+    ),
+  } satisfies HomeScreenAttachment;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the headless task', () => {
+  test('with the activity paused, a background start keeps polling until the device is signed out', async () => {
+    const r = makeRunner();
+    const host = new PausableTimerHost({ resumed: false });
+    const task = host.startTask(() => r.runner.runInBackground());
+    await settle();
+    expect(r.gateway.count('restorePairedState')).toBe(1);
+    expect(r.runner.current).not.toBeNull();
+    expect(r.background.calls).toEqual([true]);
+
+    const before = r.gateway.count('currentCommands');
+    await host.advance(60_000);
+    // One poll at start, then one every five seconds, with no activity in front.
+    expect(r.gateway.count('currentCommands') - before).toBe(12);
+    expect(task.settled()).toBe(false);
+
+    r.gateway.script.currentCommands = async () => {
+      throw unauthorized();
+    };
+    await host.advance(5_000);
+    expect(task.settled()).toBe(true);
+    expect(r.runner.current).toBeNull();
+    expect(r.background.calls).toEqual([true, false]);
+
+    // Nothing keeps the timers going now, and no home is left to run them anyway.
+    expect(host.ticking).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(r.appState.listenerCount).toBe(0);
+  });
+
+  test.each([
+    ['never enrolled', null],
+    ['enrolled, not paired', false],
+  ])('a start on a device that is %s ends at once and stops the service', async (_, restored) => {
+    const r = makeRunner();
+    r.gateway.script.restorePairedState = async () => restored;
+    const host = new PausableTimerHost({ resumed: false });
+    const task = host.startTask(() => r.runner.runInBackground());
+    await settle();
+    expect(task.settled()).toBe(true);
+    expect(r.runner.current).toBeNull();
+    expect(r.background.calls).toEqual([false]);
+    expect(r.gateway.calls.map((call) => call.op)).toEqual(['restorePairedState']);
+  });
+
+  test('a restore the service cannot answer is tried again later, while the task waits', async () => {
+    const r = makeRunner();
+    let answers = 0;
+    r.gateway.script.restorePairedState = async () => {
+      answers += 1;
+      if (answers < 3) throw new NuvoletApiException('network.unavailable', 0, true);
+      return true;
+    };
+    const host = new PausableTimerHost({ resumed: false });
+    const task = host.startTask(() => r.runner.runInBackground());
+    await host.advance(BACKGROUND_RESTORE_RETRY_MS - 1_000);
+    expect(answers).toBe(1);
+    await host.advance(BACKGROUND_RESTORE_RETRY_MS + 1_000);
+    expect(answers).toBe(3);
+    expect(r.runner.current).not.toBeNull();
+    expect(task.settled()).toBe(false);
+    expect(r.logLines.filter((line) => line.startsWith('background start:'))).toHaveLength(2);
+    r.runner.dispose();
+  });
+
+  test('a restore the service refuses as unauthorised ends the task like an unpaired device', async () => {
+    const r = makeRunner();
+    r.gateway.script.restorePairedState = async () => {
+      throw unauthorized();
+    };
+    const task = r.runner.runInBackground();
+    await settle();
+    await expect(task).resolves.toBeUndefined();
+    expect(r.background.calls).toEqual([false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test('a second start of the task joins the first: one restore, one home', async () => {
+    const r = makeRunner();
+    const first = r.runner.runInBackground();
+    const second = r.runner.runInBackground();
+    await settle();
+    expect(r.gateway.count('restorePairedState')).toBe(1);
+    expect(r.platform.count('installInboundHandler')).toBe(1);
+    r.runner.dispose();
+    await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
+    // Disposing is not unpairing: the native side keeps its pairing.
+    expect(r.background.calls).toEqual([true]);
+  });
+});
+
+describe('one home for the screen and the task', () => {
+  test('a screen opened over a background start shows the running home; closing it leaves the home running', async () => {
+    const r = makeRunner();
+    const task = r.runner.runInBackground();
+    await settle();
+    const running = r.runner.current;
+    const screen = screenAttachment();
+    const lease = r.runner.attachScreen(screen);
+    expect(lease.home).toBe(running);
+    expect(r.platform.count('installInboundHandler')).toBe(1);
+    // Told again from the foreground, in case the service was stopped meanwhile.
+    expect(r.background.calls).toEqual([true, true]);
+
+    lease.release();
+    expect(r.runner.current).toBe(running);
+    expect(running?.disposed).toBe(false);
+
+    await running?.unpairSelf();
+    await expect(task).resolves.toBeUndefined();
+    // The screen that left is not called back.
+    expect(screen.onUnpaired).not.toHaveBeenCalled();
+  });
+
+  test('a task started while the screen shows the home joins it without a restore of its own', async () => {
+    const r = makeRunner();
+    const lease = r.runner.attachScreen(screenAttachment());
+    expect(r.background.calls).toEqual([true]);
+    const task = r.runner.runInBackground();
+    await settle();
+    expect(r.gateway.count('restorePairedState')).toBe(0);
+    expect(r.runner.current).toBe(lease.home);
+    lease.release();
+    expect(lease.home.disposed).toBe(false);
+    r.runner.dispose();
+    await expect(task).resolves.toBeUndefined();
+  });
+
+  test('a home held by the screen alone stops when the screen goes, with every timer', async () => {
+    const r = makeRunner();
+    const lease = r.runner.attachScreen(screenAttachment());
+    await settle();
+    lease.release();
+    expect(lease.home.disposed).toBe(true);
+    expect(r.runner.current).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(r.appState.listenerCount).toBe(0);
+    // Closing the screen is not unpairing.
+    expect(r.background.calls).toEqual([true]);
+  });
+
+  test('unpairing on the screen ends the task, tells the native side and sends the screen to setup once', async () => {
+    const r = makeRunner();
+    const screen = screenAttachment();
+    const lease = r.runner.attachScreen(screen);
+    const task = r.runner.runInBackground();
+    await settle();
+    await lease.home.unpairSelf();
+    await expect(task).resolves.toBeUndefined();
+    expect(screen.onUnpaired).toHaveBeenCalledTimes(1);
+    expect(r.background.calls).toEqual([true, false]);
+    expect(lease.home.disposed).toBe(true);
+    lease.release();
+
+    // The next pairing starts a new home.
+    const next = r.runner.attachScreen(screenAttachment());
+    expect(next.home).not.toBe(lease.home);
+    expect(r.background.calls).toEqual([true, false, true]);
+    next.release();
+  });
+
+  test('a screen request needing the sheet waits for a screen, then is offered on it', async () => {
+    const r = makeRunner();
+    r.gateway.script.pendingCapabilityRequests = async () => [request('r-screen', 'screen')];
+    const task = r.runner.runInBackground();
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(r.gateway.count('decideCapabilityRequest')).toBe(0);
+
+    const screen = screenAttachment();
+    r.runner.attachScreen(screen);
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith('Kavren’s tablet');
+    r.runner.dispose();
+    await task;
+  });
+
+  test('a failing native call only reaches the diagnostic log', async () => {
+    const r = makeRunner();
+    r.background.failure = new Error('not_available');
+    const lease = r.runner.attachScreen(screenAttachment());
+    await settle();
+    expect(lease.home.disposed).toBe(false);
+    expect(r.logLines).toContain('background execution: Error: not_available');
+    lease.release();
+  });
+});
+
+describe('return to the foreground', () => {
+  test.each([
+    ['background', 1],
+    ['inactive', 1],
+    ['active', 0],
+  ])('from %s, refreshes the snapshot and the commands at once (%i pass)', async (from, passes) => {
+    const r = makeRunner();
+    r.appState.currentState = from;
+    const lease = r.runner.attachScreen(screenAttachment());
+    await settle();
+    const snapshots = r.platform.count('readSnapshot');
+    const commands = r.gateway.count('currentCommands');
+    r.appState.move('active');
+    await settle();
+    expect(r.platform.count('readSnapshot') - snapshots).toBe(passes);
+    expect(r.gateway.count('currentCommands') - commands).toBe(passes);
+    expect(r.background.calls).toHaveLength(1 + passes);
+    lease.release();
+  });
+
+  test('polls already on their way are not overlapped: one more pass follows each', async () => {
+    const r = makeRunner();
+    const commands = deferred<readonly never[]>();
+    const snapshot = deferred<never>();
+    let held = true;
+    const idleCommands = r.gateway.script.currentCommands;
+    r.gateway.script.currentCommands = () => (held ? commands.promise : Promise.resolve([]));
+    r.platform.script.readSnapshot = () => (held ? snapshot.promise : Promise.reject(new Error()));
+    const lease = r.runner.attachScreen(screenAttachment());
+    await settle();
+    expect(r.gateway.count('currentCommands')).toBe(1);
+
+    // Back and forth twice while the first passes are still on their way.
+    r.appState.move('active');
+    r.appState.move('background');
+    r.appState.move('active');
+    await settle();
+    expect(r.gateway.count('currentCommands')).toBe(1);
+    expect(r.platform.count('readSnapshot')).toBe(1);
+
+    held = false;
+    commands.resolve([]);
+    snapshot.reject(new Error('gone'));
+    await settle();
+    expect(r.gateway.count('currentCommands')).toBe(2);
+    expect(r.platform.count('readSnapshot')).toBe(2);
+    r.gateway.script.currentCommands = idleCommands;
+    lease.release();
+  });
+
+  test('a home that stopped is not refreshed', async () => {
+    const r = makeRunner();
+    const lease = r.runner.attachScreen(screenAttachment());
+    await settle();
+    lease.release();
+    const before = r.calls.length;
+    r.appState.move('active');
+    await settle();
+    expect(r.calls.length).toBe(before);
+  });
+});
