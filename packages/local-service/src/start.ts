@@ -5,7 +5,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import { type Clock, systemClock } from './clock';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
 import { openDatabase } from './database';
-import { expireDue } from './domain/sweeper';
+import { expireDue, purgeExpired } from './domain/sweeper';
 import { ApiError } from './errors';
 import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
 import { LOOPBACK_ORIGINS, registerCors } from './http/cors';
@@ -15,6 +15,7 @@ import { checkStaticSites, type StaticSite, serveStatic } from './http/static-si
 import { CloseCode, LiveHub } from './hub';
 import { createLogger } from './logger';
 import { resolveParentToken } from './parent-token';
+import { statementCache } from './statements';
 import { selfSignedCertificate, type TlsMaterial } from './tls';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -114,6 +115,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const hub = new LiveHub();
   const ctx: ServiceContext = {
     db,
+    sql: statementCache(db),
     now: options.now ?? systemClock,
     config,
     hub,
@@ -182,13 +184,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 
+  // Lapsing also runs before every call; the purge runs only here, in batches, until done.
+  // A failed pass is logged and tried again at the next tick; it must not end the process.
+  let purging: NodeJS.Immediate | undefined;
+  const purge = () => {
+    purging = undefined;
+    try {
+      if (purgeExpired(ctx)) purging = setImmediate(purge);
+    } catch (error) {
+      app.log.error({ err: error }, 'expiry purge failed');
+    }
+  };
   const sweeper = setInterval(() => {
     try {
       expireDue(ctx);
     } catch (error) {
-      // The next call or tick sweeps again; a failed sweep must not end the process.
       app.log.error({ err: error }, 'expiry sweep failed');
     }
+    if (purging === undefined) purge();
   }, options.sweepIntervalMs ?? 1000);
   sweeper.unref();
 
@@ -203,6 +216,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (closed) return;
       closed = true;
       clearInterval(sweeper);
+      if (purging !== undefined) clearImmediate(purging);
       for (const [timer, release] of delays) {
         clearTimeout(timer);
         release();

@@ -52,8 +52,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const token = reader.string('refresh_token', { min: 1, max: 512 });
     reader.finish();
     const tokenHash = sha256Hex(token);
-    const found = ctx.db
-      .prepare(
+    const found = ctx
+      .sql(
         `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at, r.rotated_at
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
       )
@@ -93,8 +93,8 @@ function redeem(ctx: ServiceContext, reader: BodyReader): Record<string, unknown
 
   const now = ctx.now();
   const codeHash = sha256Hex(setupSecret);
-  const code = ctx.db
-    .prepare('SELECT expires_at, used_at FROM setup_codes WHERE code_hash = ?')
+  const code = ctx
+    .sql('SELECT expires_at, used_at FROM setup_codes WHERE code_hash = ?')
     .get(codeHash) as { expires_at: number; used_at: number | null } | undefined;
   if (!code || code.used_at !== null || code.expires_at < now) {
     throw new ApiError(403, 'enrollment.invalid_setup_code');
@@ -119,18 +119,23 @@ function redeem(ctx: ServiceContext, reader: BodyReader): Record<string, unknown
   if (!verifyDeviceSignature(key, canonical, signature)) {
     throw unauthorized('enrollment.invalid_signature');
   }
-  const spent = ctx.db
-    .prepare('INSERT OR IGNORE INTO enrollment_nonces (nonce, expires_at) VALUES (?, ?)')
-    .run(nonce, (timestamp + PROOF_WINDOW_SECONDS + 1) * SECOND);
+  // A row past its expiry may still wait for the purge; it counts as gone, as it would once purged.
+  const spent = ctx
+    .sql(
+      `INSERT INTO enrollment_nonces (nonce, expires_at) VALUES (?, ?)
+       ON CONFLICT (nonce) DO UPDATE SET expires_at = excluded.expires_at
+       WHERE enrollment_nonces.expires_at < ?`,
+    )
+    .run(nonce, (timestamp + PROOF_WINDOW_SECONDS + 1) * SECOND, now);
   if (spent.changes === 0) throw unauthorized('enrollment.nonce_reused');
 
   return ctx.db.transaction(() => {
-    const used = ctx.db
-      .prepare('UPDATE setup_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
+    const used = ctx
+      .sql('UPDATE setup_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL')
       .run(now, codeHash);
     if (used.changes !== 1) throw new ApiError(403, 'enrollment.invalid_setup_code');
-    const existing = ctx.db
-      .prepare('SELECT id FROM devices WHERE installation_id = ?')
+    const existing = ctx
+      .sql('SELECT id FROM devices WHERE installation_id = ?')
       .get(installationId) as { id: string } | undefined;
     let deviceId: string;
     if (existing) {
@@ -139,16 +144,16 @@ function redeem(ctx: ServiceContext, reader: BodyReader): Record<string, unknown
       revokeDeviceSessions(ctx, deviceId, 're_enrolled');
       ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
       revokeOpenRequests(ctx, deviceId);
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `UPDATE devices SET display_name = ?, algorithm = ?, public_key_der_base64 = ?,
            enrolled_at = ?, paired_at = NULL WHERE id = ?`,
         )
         .run(displayName, algorithm, publicKeyBase64, now, deviceId);
     } else {
       deviceId = newId();
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO devices (id, installation_id, display_name, algorithm, public_key_der_base64, enrolled_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
