@@ -87,8 +87,8 @@ async function load(path: string, compressible: boolean): Promise<CachedFile> {
   ]);
   return {
     identity,
-    ...(br.length < body.length ? { br: { body: br, etag: `"${tag}-br"` } } : {}),
-    ...(gzipped.length < body.length ? { gzip: { body: gzipped, etag: `"${tag}-gz"` } } : {}),
+    ...(br.length < body.length ? { br: { body: br, etag: `"${tag}.br"` } } : {}),
+    ...(gzipped.length < body.length ? { gzip: { body: gzipped, etag: `"${tag}.gz"` } } : {}),
   };
 }
 
