@@ -29,10 +29,7 @@ const CODINGS = ['br', 'gzip'] as const;
  * The coding to send for an Accept-Encoding header (q-values honoured; a coding the header does not
  * name is not acceptable unless "*" covers it). Identity when nothing offered is acceptable.
  */
-export function chooseCoding(
-  header: string | undefined,
-  file: CachedFile,
-): Exclude<ContentCoding, 'identity'> | 'identity' {
+export function chooseCoding(header: string | undefined, file: CachedFile): ContentCoding {
   if (!header) return 'identity';
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
@@ -49,7 +46,7 @@ export function chooseCoding(
     }
     weights.set(name === 'x-gzip' ? 'gzip' : name, q);
   }
-  let best: Exclude<ContentCoding, 'identity'> | 'identity' = 'identity';
+  let best: ContentCoding = 'identity';
   let bestWeight = 0;
   for (const coding of CODINGS) {
     if (!file[coding]) continue;

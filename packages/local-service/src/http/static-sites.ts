@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative as relativePath, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { chooseCoding, matchesEtag, StaticFileCache } from './static-files';
+import { type CachedFile, chooseCoding, matchesEtag, StaticFileCache } from './static-files';
 
 /** A built single-page site served under a URL prefix (the app at "/", the console at "/parent/"). */
 export interface StaticSite {
@@ -126,7 +126,7 @@ export async function serveStatic(
 
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const compressible = isCompressible(file);
-  let cached: Awaited<ReturnType<StaticFileCache['get']>>;
+  let cached: CachedFile;
   try {
     cached = await files.get(file, compressible);
   } catch {
