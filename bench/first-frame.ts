@@ -66,8 +66,12 @@ interface RunFigures {
   readonly pickupMs: number;
   /** Approval → the phone's signaling socket open. */
   readonly startMs: number;
-  /** Parts of the start: → camera open, → capture-ready answered, → TURN answered, → ticket answered, → socket open. */
+  /**
+   * Parts of the start: → camera asked for (home and indicator), → camera open, → capture-ready
+   * answered, → TURN answered, → ticket answered, → socket open.
+   */
   readonly startParts: {
+    readonly toCaptureMs: number | null;
     readonly captureMs: number | null;
     readonly captureReadyMs: number | null;
     readonly turnMs: number | null;
@@ -146,13 +150,15 @@ function figures(
   const decoded = received === null || decodeMs === null ? null : received + decodeMs;
   const presented = rvfc?.presentedAt ?? null;
   const phoneConnected = first(phone, 'phonePeer.connected', offer);
+  const captureAsked = first(phone, 'capture.requested', approved);
   const captured = first(phone, 'capture.done', approved);
   const captureReady = first(phone, 'captureReady.answered', approved);
   const turn = first(phone, 'turn.answered', approved);
   const ticket = first(phone, 'ticket.answered', approved);
   return {
     startParts: {
-      captureMs: gap(approved, captured),
+      toCaptureMs: gap(approved, captureAsked),
+      captureMs: gap(captureAsked, captured),
       captureReadyMs: gap(captured, captureReady),
       turnMs: gap(captureReady, turn),
       ticketMs: gap(turn, ticket),
@@ -305,8 +311,9 @@ function breakdownRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
     },
     { metric: `[${mode}]   start (approval → signaling open)`, value: spread(s((r) => r.startMs)) },
     {
-      metric: `[${mode}]     camera open / capture-ready / TURN / ticket / socket open (medians)`,
+      metric: `[${mode}]     to capture / camera open / capture-ready / TURN / ticket / socket open (medians)`,
       value: medians(
+        s((r) => r.startParts.toCaptureMs),
         s((r) => r.startParts.captureMs),
         s((r) => r.startParts.captureReadyMs),
         s((r) => r.startParts.turnMs),

@@ -72,6 +72,7 @@ export const PHONE_MARKS = `(() => {${COMMON}
   const media = navigator.mediaDevices;
   const nativeGetUserMedia = media.getUserMedia.bind(media);
   media.getUserMedia = async (constraints) => {
+    mark('capture.requested');
     const stream = await nativeGetUserMedia(constraints);
     mark('capture.done');
     return stream;
