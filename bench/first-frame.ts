@@ -19,6 +19,12 @@ const GOAL_REFERENCE_RATIO = 1.2;
 const GOAL_FIRST_FRAME = { width: 640, height: 360 };
 const GOAL_FULL_SIZE_MS = 1_000;
 const POLL_SLACK_MS = 1_000;
+/** Runs of the reference page at the browser's default starting bitrate, and how long each watches. */
+const DEFAULT_START_RUNS = 3;
+const DEFAULT_START_WATCH_MS = 3_000;
+const VIEWPORT = { width: 1280, height: 1000 };
+const EVENTS_SOCKET = /\/api\/v1\/devices\/current\/events(\?|$)/;
+
 /**
  * The app's two polls that pick up a request while the event stream is down. The module is
  * loaded at run time, not imported: its React Native typings would change the timer types of
@@ -38,11 +44,6 @@ async function appPollPeriods(): Promise<PollPeriods> {
   if (!periods) throw new Error('the app’s schedule periods were not found');
   return periods;
 }
-/** Runs of the reference page at the browser's default starting bitrate, and how long each watches. */
-const DEFAULT_START_RUNS = 3;
-const DEFAULT_START_WATCH_MS = 3_000;
-const VIEWPORT = { width: 1280, height: 1000 };
-const EVENTS_SOCKET = /\/api\/v1\/devices\/current\/events(\?|$)/;
 
 interface Mark {
   readonly name: string;
