@@ -162,7 +162,12 @@ CREATE INDEX IF NOT EXISTS app_access_by_state ON app_access_requests(state, exp
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every signed call writes its nonce; in WAL mode NORMAL syncs at checkpoints, not at each
+    // commit. A crash of the process loses nothing; a power cut may lose the last commits.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import { startCheckpointer } from './checkpointer';
 import { type Clock, systemClock } from './clock';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
 import { openDatabase } from './database';
@@ -19,6 +20,14 @@ import { statementCache } from './statements';
 import { selfSignedCertificate, type TlsMaterial } from './tls';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * Connections waiting to be accepted. Devices starting together open several each at once;
+ * past Node's default of 511 the kernel drops them and they retry after 1, 3, 7… seconds.
+ */
+const LISTEN_BACKLOG = 4096;
+
+const CHECKPOINT_INTERVAL_MS = 1000;
 
 export interface LocalServiceOptions {
   /** Interface to listen on; 127.0.0.1 by default. */
@@ -80,6 +89,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const parent = resolveParentToken(options.parentToken, dataDir);
   const logger = createLogger(options.logLevel ?? 'silent', options.logDestination);
   const db = openDatabase(databaseFile);
+  const checkpoints =
+    databaseFile === ':memory:'
+      ? undefined
+      : startCheckpointer(db, databaseFile, CHECKPOINT_INTERVAL_MS, (message) =>
+          logger.error({ message }, 'checkpoint failed'),
+        );
   const faults = options.enableFaults ? new FaultInjector() : undefined;
   const turn: TurnSettings | undefined = options.turn
     ? { ...options.turn, ttlSeconds: options.turn.ttlSeconds ?? 3600 }
@@ -173,9 +188,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   registerRoutes(app, ctx, parent.token);
 
   try {
-    await app.listen({ host, port: options.port ?? 8443 });
+    await app.listen({ host, port: options.port ?? 8443, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
+    await checkpoints?.stop();
     db.close();
     throw error;
   }
@@ -224,6 +240,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       delays.clear();
       for (const socket of hub.allSockets()) socket.close(CloseCode.shutdown, 'shutting down');
       await app.close();
+      await checkpoints?.stop();
       db.close();
     },
   };

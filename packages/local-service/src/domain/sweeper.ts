@@ -7,6 +7,8 @@ import { type CapabilityRow, transition } from './capability';
  */
 export function expireDue(ctx: ServiceContext): void {
   const now = ctx.now();
+  // Nearly always nothing is due: one read, instead of two writes and a read, finds that out.
+  if (ctx.sql(ANYTHING_DUE).get(now, now, now) === undefined) return;
   const due = ctx
     .sql("SELECT * FROM capability_requests WHERE state = 'pending' AND expires_at < ?")
     .all(now) as CapabilityRow[];
@@ -33,6 +35,11 @@ export function expireDue(ctx: ServiceContext): void {
     });
   }
 }
+
+const ANYTHING_DUE = `SELECT 1 WHERE
+  EXISTS (SELECT 1 FROM capability_requests WHERE state = 'pending' AND expires_at < ?)
+  OR EXISTS (SELECT 1 FROM location_requests WHERE state = 'pending' AND expires_at < ?)
+  OR EXISTS (SELECT 1 FROM app_access_requests WHERE state = 'pending' AND expires_at < ?)`;
 
 /** Rows deleted per table and pass, so one pass never holds the event loop for long. */
 export const PURGE_BATCH = 5000;
