@@ -148,14 +148,10 @@ function printColumns(lines: string[][]): void {
 function printSummary(keys: readonly string[], results: readonly SectionResult[]): void {
   const lines: string[][] = [['section', 'goal', 'figure', 'verdict']];
   let missed = 0;
-  for (const result of results) {
+  for (const [i, result] of results.entries()) {
+    const key = keys[i] ?? result.section;
     if (result.notMeasured) {
-      lines.push([
-        result.section,
-        'the whole section',
-        `not measured: ${result.notMeasured}`,
-        'MISSED',
-      ]);
+      lines.push([key, 'the whole section', `not measured: ${result.notMeasured}`, 'MISSED']);
       missed += 1;
     }
     for (const row of result.rows as Row[]) {
