@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -8,11 +9,23 @@ import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, nowMs, summarize } from './lib/stats';
+import {
+  isHashedAsset,
+  MIN_COMPRESSED_BYTES,
+  maxAgeSeconds,
+  recordWire,
+  shouldBeCompressed,
+  type WireLog,
+} from './lib/wireBytes';
 
 const LOADS = 5;
 const FIRST_SCREEN_TEXT = 'Set up this managed device';
 const GOAL_BUNDLE_KB = 700;
 const GOAL_FIRST_SCREEN_MS = 1000;
+/** Bytes on the wire for the first screen, everything it fetched included (kB = 1000 bytes). */
+const GOAL_FIRST_SCREEN_KB = 350;
+const ONE_YEAR_S = 365 * 24 * 3600;
+const SETTLE_MS = 5000;
 
 interface Asset {
   readonly file: string;
@@ -50,6 +63,9 @@ const total = (list: Asset[], key: keyof Omit<Asset, 'file'>) =>
 
 // The few page globals the probes below use; they run in the page, not in Node.
 declare const document: { getElementById(id: string): { readonly innerText: string } | null };
+interface FontFaceSetLike extends Iterable<{ readonly family: string; readonly status: string }> {
+  readonly ready: Promise<unknown>;
+}
 interface ResourceEntry {
   readonly name: string;
   readonly transferSize: number;
@@ -68,6 +84,133 @@ interface LoadTiming {
   /** Paths the page fetched by the load event. */
   readonly fetched: readonly string[];
   readonly wallMs: number;
+}
+
+const wireTotal = (log: WireLog) => log.responses.reduce((sum, r) => sum + r.wireBytes, 0);
+
+function bytesByType(log: WireLog): Record<string, number> {
+  const byType: Record<string, number> = {};
+  for (const r of log.responses) byType[r.type] = (byType[r.type] ?? 0) + r.wireBytes;
+  return byType;
+}
+
+/**
+ * One load with the browser's network log open, in a fresh context (empty cache), counted until
+ * the first screen shows, its fonts are loaded and the network is quiet; then a second visit in
+ * the same context, which should take every hashed asset from the cache.
+ */
+async function measureWire(url: string, certificatePem: string) {
+  // Trusting the service's key outright, rather than ignoring certificate errors, matters here:
+  // Chromium keeps nothing in its HTTP cache from a connection with a certificate error.
+  const spki = createHash('sha256')
+    .update(new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
+  try {
+    const visit = async () => {
+      const page = await context.newPage();
+      const recorder = await recordWire(page);
+      await page.goto(url, { waitUntil: 'load' });
+      await page.waitForFunction(
+        (text) => {
+          const app = document.getElementById('app');
+          // biome-ignore lint/performance/useDomNodeTextContent: as in the timed loads
+          return app?.innerText.includes(text) ?? false;
+        },
+        FIRST_SCREEN_TEXT,
+        { timeout: 30_000 },
+      );
+      const fonts = await page.evaluate(async () => {
+        const set = (document as unknown as { fonts: FontFaceSetLike }).fonts;
+        await set.ready;
+        return [...set].filter((face) => face.status === 'loaded').map((face) => face.family);
+      });
+      const quiet = await page
+        .waitForLoadState('networkidle', { timeout: SETTLE_MS })
+        .then(() => true)
+        .catch(() => false);
+      const log = recorder.read();
+      await recorder.close();
+      await page.close();
+      return { log, fontsLoaded: fonts, networkQuiet: quiet };
+    };
+    const first = await visit();
+    const repeat = await visit();
+    return { first, repeat };
+  } finally {
+    await browser.close();
+  }
+}
+
+function wireRows(
+  first: WireLog,
+  repeat: WireLog,
+  fontsLoaded: readonly string[],
+  networkQuiet: boolean,
+): Row[] {
+  const totalKb = wireTotal(first) / 1000;
+  const incomplete = [
+    ...(networkQuiet ? [] : [`network not quiet after ${SETTLE_MS / 1000} s`]),
+    ...(first.inFlight.length ? [`${first.inFlight.length} still loading`] : []),
+    ...(first.failed.length ? [`${first.failed.length} failed`] : []),
+  ];
+  const types = Object.entries(bytesByType(first))
+    .sort(([, a], [, b]) => b - a)
+    .map(([type, bytes]) => `${type} ${fixed(bytes / 1000, 1)}`);
+  const inlineFonts = first.inline.Font ?? 0;
+  const fontNote =
+    inlineFonts > 0
+      ? `fonts: ${inlineFonts} inlined in the script`
+      : `fonts: ${bytesByType(first).Font ? 'counted above' : 'none fetched'}`;
+
+  const compressible = first.responses.filter(shouldBeCompressed);
+  const plain = compressible.filter(
+    (r) => r.contentEncoding !== 'br' && r.contentEncoding !== 'gzip',
+  );
+  const codings = [...new Set(compressible.map((r) => r.contentEncoding ?? 'none'))].join(', ');
+
+  const hashed = first.responses.filter((r) => isHashedAsset(r.path));
+  const shortLived = hashed.filter(
+    (r) => maxAgeSeconds(r.cacheControl) < ONE_YEAR_S || !/immutable/i.test(r.cacheControl ?? ''),
+  );
+  const page = first.responses.find((r) => r.type === 'Document');
+  const pageRevalidates = /no-cache/i.test(page?.cacheControl ?? '');
+  const refetched = repeat.responses.filter((r) => isHashedAsset(r.path) && !r.fromCache);
+
+  return [
+    {
+      metric: 'first screen, bytes on the wire, everything fetched incl. fonts (kB)',
+      value: `${fixed(totalKb, 1)}${incomplete.length ? ` (incomplete: ${incomplete.join(', ')})` : ''}`,
+      goal: `≤ ${GOAL_FIRST_SCREEN_KB}`,
+      withinGoal: totalKb <= GOAL_FIRST_SCREEN_KB && incomplete.length === 0,
+    },
+    {
+      metric: 'first screen on the wire by type (kB)',
+      value: `${types.join(' · ')}; ${fontNote}; ${fontsLoaded.length} font faces loaded`,
+    },
+    {
+      metric: `first screen: text responses ≥ ${MIN_COMPRESSED_BYTES} B sent compressed`,
+      value: `${compressible.length - plain.length} of ${compressible.length} (${codings})${plain.length ? `; plain: ${plain.map((r) => r.path).join(', ')}` : ''}`,
+      goal: 'all, br or gzip',
+      withinGoal: compressible.length > 0 && plain.length === 0,
+    },
+    {
+      metric: 'hashed assets cached long; page revalidated',
+      value: `${hashed.length - shortLived.length} of ${hashed.length} immutable for ≥ 1 year; page ${page?.cacheControl ?? 'not seen'}`,
+      goal: 'all; page no-cache',
+      withinGoal: hashed.length > 0 && shortLived.length === 0 && pageRevalidates,
+    },
+    {
+      metric: 'repeat visit: bytes on the wire (kB); hashed assets fetched again',
+      value: `${fixed(wireTotal(repeat) / 1000, 1)}; ${refetched.length}${refetched.length ? ` (${refetched.map((r) => r.path).join(', ')})` : ''}`,
+      goal: '0 fetched again',
+      withinGoal: refetched.length === 0,
+    },
+  ];
 }
 
 async function measure(): Promise<SectionResult> {
@@ -139,6 +282,10 @@ async function measure(): Promise<SectionResult> {
       if (run > 0) loads.push({ firstScreenMs, wallMs, ...timing });
       await context.close();
     }
+    // Measured apart from the timed loads, so the network log does not slow them.
+    const wire = servedByService
+      ? await measureWire(`${service.url}/`, service.certificatePem)
+      : null;
     const firstScreen = summarize(loads.map((l) => l.firstScreenMs));
     const fcp = summarize(loads.map((l) => l.firstContentfulPaintMs ?? Number.NaN));
     const codeGzipKb = total(code, 'gzipBytes') / 1024;
@@ -154,7 +301,7 @@ async function measure(): Promise<SectionResult> {
         value: `${fixed(total(code, 'bytes') / 1024, 1)} / ${fixed(total(code, 'brotliBytes') / 1024, 1)}`,
       },
       {
-        metric: 'other assets (fonts, icons), gzip (KB)',
+        metric: 'files other than JS, CSS, HTML, gzip (KB)',
         value: fixed(total(other, 'gzipBytes') / 1024, 1),
       },
       {
@@ -165,6 +312,16 @@ async function measure(): Promise<SectionResult> {
       },
       { metric: 'first contentful paint (ms, median)', value: fixed(fcp.median, 0) },
       { metric: 'vite build (s)', value: fixed(buildSeconds, 1) },
+      ...(wire
+        ? wireRows(wire.first.log, wire.repeat.log, wire.first.fontsLoaded, wire.first.networkQuiet)
+        : [
+            {
+              metric: 'first screen, bytes on the wire, everything fetched incl. fonts (kB)',
+              value: 'not measured: the service does not serve the page',
+              goal: `≤ ${GOAL_FIRST_SCREEN_KB}`,
+              withinGoal: false,
+            },
+          ]),
     ];
     return {
       section: 'browser build',
@@ -185,6 +342,19 @@ async function measure(): Promise<SectionResult> {
         firstScreen,
         firstContentfulPaint: fcp,
         loads,
+        wire: wire && {
+          goalKb: GOAL_FIRST_SCREEN_KB,
+          firstVisit: {
+            ...wire.first,
+            bytes: wireTotal(wire.first.log),
+            byType: bytesByType(wire.first.log),
+          },
+          repeatVisit: {
+            ...wire.repeat,
+            bytes: wireTotal(wire.repeat.log),
+            byType: bytesByType(wire.repeat.log),
+          },
+        },
       },
     };
   } finally {

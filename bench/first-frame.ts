@@ -1,23 +1,59 @@
 import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { pairFreshPhone } from '../e2e/harness/pairing';
+import { VIDEO_START_BITRATE_KBPS } from '../packages/managed/src/realtime/videoStartBitrate';
 import { buildApp, buildConsole } from './lib/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
-import { REFERENCE_PEERS } from './lib/referencePeers';
+import { type ReferenceRun, referencePeersScript } from './lib/referencePeers';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { routePages, servesHtml } from './lib/staticRoute';
-import { fixed, type Summary, summarize } from './lib/stats';
+import { fixed, type Summary, spread, summarize } from './lib/stats';
 
 const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 10);
 const FRAME_TIMEOUT_MS = 30_000;
-const GOAL_MEDIAN_MS = 1000;
+/** How long after the first frame a run waits for the full size before calling it missing. */
+const FULL_SIZE_WAIT_MS = 3_000;
+const GOAL_PUSH_MEDIAN_MS = 300;
+const GOAL_REFERENCE_RATIO = 1.2;
+const GOAL_FIRST_FRAME = { width: 640, height: 360 };
+const GOAL_FULL_SIZE_MS = 1_000;
+const POLL_SLACK_MS = 1_000;
+/** Runs of the reference page at the browser's default starting bitrate, and how long each watches. */
+const DEFAULT_START_RUNS = 3;
+const DEFAULT_START_WATCH_MS = 3_000;
 const VIEWPORT = { width: 1280, height: 1000 };
 const EVENTS_SOCKET = /\/api\/v1\/devices\/current\/events(\?|$)/;
+
+/**
+ * The app's two polls that pick up a request while the event stream is down. The module is
+ * loaded at run time, not imported: its React Native typings would change the timer types of
+ * this program's other imports.
+ */
+interface PollPeriods {
+  readonly commandPoll: number;
+  readonly incomingPoll: number;
+}
+async function appPollPeriods(): Promise<PollPeriods> {
+  const path = '../packages/managed/src/home/ManagedHomeState';
+  const loaded = (await import(path)) as {
+    HomeSchedulePeriods?: PollPeriods;
+    default?: { HomeSchedulePeriods?: PollPeriods };
+  };
+  const periods = loaded.HomeSchedulePeriods ?? loaded.default?.HomeSchedulePeriods;
+  if (!periods) throw new Error('the app’s schedule periods were not found');
+  return periods;
+}
 
 interface Mark {
   readonly name: string;
   readonly at: number;
+  /** On frame marks: the frame's size and, from its own timestamps, when it was received and presented. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly receivedAt?: number | null;
+  readonly decodeMs?: number | null;
+  readonly presentedAt?: number;
 }
 
 type Mode = 'push' | 'poll only';
@@ -31,6 +67,18 @@ interface RunFigures {
   readonly pickupMs: number;
   /** Approval → the phone's signaling socket open. */
   readonly startMs: number;
+  /**
+   * Parts of the start: → camera asked for (home and indicator), → camera open, → capture-ready
+   * answered, → TURN answered, → ticket answered, → socket open.
+   */
+  readonly startParts: {
+    readonly toCaptureMs: number | null;
+    readonly captureMs: number | null;
+    readonly captureReadyMs: number | null;
+    readonly turnMs: number | null;
+    readonly ticketMs: number | null;
+    readonly socketMs: number | null;
+  };
   /** Signaling open → offer sent (the viewer joining). */
   readonly viewerJoinMs: number;
   /** Offer → first frame shown by the console's video element. */
@@ -40,10 +88,19 @@ interface RunFigures {
   readonly answerMs: number | null;
   readonly connectMs: number | null;
   readonly firstFrameAfterConnectMs: number | null;
-  /** Inside the last part: media connected → first video packet, → first frame decoded, → shown. */
-  readonly firstPacketMs: number | null;
-  readonly decodedMs: number | null;
-  readonly shownMs: number | null;
+  /**
+   * From the first frame's own timestamps: media connected → its last packet received, its
+   * decoding, decoded → presented, presented → the page's frame callback.
+   */
+  readonly receivedMs: number | null;
+  readonly decodeMs: number | null;
+  readonly presentedMs: number | null;
+  readonly callbackMs: number | null;
+  readonly firstWidth: number | null;
+  readonly firstHeight: number | null;
+  /** Request → the first frame of 1280×720 or more; null when none came in time. */
+  readonly toFullSizeMs: number | null;
+  readonly firstToFullSizeMs: number | null;
   /** On the phone: its media connected → first video frame encoded, → first video packet sent. */
   readonly phoneEncodedMs: number | null;
   readonly phoneSentMs: number | null;
@@ -81,21 +138,43 @@ function figures(
   const approved = need(first(phone, 'decision.answered', sent), 'approval');
   const signalingOpen = need(first(phone, 'signaling.open', approved), 'signaling open');
   const offer = need(first(phone, 'signaling.offerSent', signalingOpen), 'offer');
-  const rvfc = first(parent, 'video.firstFrame', offer);
-  const polled = first(parent, 'video.firstFramePolled', offer);
-  const frame = need(rvfc ?? polled, 'first frame');
+  const rvfc = parent.find((m) => m.name === 'video.firstFrame' && m.at >= offer);
+  const polled = parent.find((m) => m.name === 'video.firstFramePolled' && m.at >= offer);
+  const frameMark = rvfc ?? polled;
+  const frame = need(frameMark?.at ?? null, 'first frame');
+  const fullSize = first(parent, 'video.fullSize', offer);
   const offerAtViewer = first(parent, 'peer.offerReceived', offer);
   const answerAtPhone = first(phone, 'signaling.answer', offer);
   const connected = first(parent, 'peer.connected', offer);
-  const firstPacket = first(parent, 'rtp.firstPacket', offer);
-  const decoded = first(parent, 'rtp.firstFrameDecoded', offer);
+  const received = rvfc?.receivedAt ?? null;
+  const decodeMs = rvfc?.decodeMs ?? null;
+  const decoded = received === null || decodeMs === null ? null : received + decodeMs;
+  const presented = rvfc?.presentedAt ?? null;
   const phoneConnected = first(phone, 'phonePeer.connected', offer);
+  const captureAsked = first(phone, 'capture.requested', approved);
+  const captured = first(phone, 'capture.done', approved);
+  const captureReady = first(phone, 'captureReady.answered', approved);
+  const turn = first(phone, 'turn.answered', approved);
+  const ticket = first(phone, 'ticket.answered', approved);
   return {
+    startParts: {
+      toCaptureMs: gap(approved, captureAsked),
+      captureMs: gap(captureAsked, captured),
+      captureReadyMs: gap(captured, captureReady),
+      turnMs: gap(captureReady, turn),
+      ticketMs: gap(turn, ticket),
+      socketMs: gap(ticket, signalingOpen),
+    },
     phoneEncodedMs: gap(phoneConnected, first(phone, 'phoneRtp.firstFrameEncoded', offer)),
     phoneSentMs: gap(phoneConnected, first(phone, 'phoneRtp.firstPacketSent', offer)),
-    firstPacketMs: gap(connected, firstPacket),
-    decodedMs: gap(firstPacket, decoded),
-    shownMs: gap(decoded, frame),
+    receivedMs: gap(connected, received),
+    decodeMs,
+    presentedMs: gap(decoded, presented),
+    callbackMs: gap(presented, frame),
+    firstWidth: frameMark?.width ?? null,
+    firstHeight: frameMark?.height ?? null,
+    toFullSizeMs: gap(sent, fullSize),
+    firstToFullSizeMs: gap(frame, fullSize),
     offerDeliveryMs: gap(offer, offerAtViewer),
     answerMs: gap(offerAtViewer, answerAtPhone),
     connectMs: gap(answerAtPhone, connected),
@@ -126,13 +205,21 @@ async function oneRun(
     undefined,
     { timeout: FRAME_TIMEOUT_MS, polling: 50 },
   );
+  // A run that never reaches the full size in time is counted as missing, not left out.
+  await parent
+    .waitForFunction("window.__benchMarks.some((m) => m.name === 'video.fullSize')", undefined, {
+      timeout: FULL_SIZE_WAIT_MS,
+      polling: 50,
+    })
+    .catch(() => undefined);
   const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
   return figures(mode, phoneMarks, parentMarks, delayBeforeRequestMs);
 }
 
 /**
- * Waits of 0 to 3 s in even steps, in a fixed shuffled order: each run otherwise starts at the
- * same point of the device's 3-second request poll, and the poll-only figure would show one phase.
+ * Waits of 0 to one request-poll period in even steps, in a fixed shuffled order: each run
+ * otherwise starts at the same point of the device's request poll, and the poll-only figure
+ * would show one phase.
  */
 function phaseDelays(runs: number, spanMs: number): number[] {
   const steps = Array.from({ length: runs }, (_, i) => Math.round((i * spanMs) / runs));
@@ -155,97 +242,234 @@ async function endSession(phone: Page, parent: Page): Promise<void> {
     .waitFor({ timeout: 20_000 });
 }
 
-function splitRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
-  const s = (pick: (r: RunFigures) => number | null): Summary =>
-    summarize(runs.map(pick).filter((v): v is number => v !== null));
-  const text = (x: Summary) => `${fixed(x.median, 0)} / ${fixed(x.p90, 0)}`;
-  const total = s((r) => r.totalMs);
-  const rows: Row[] = [
+const size = (width: number, height: number) => `${width}×${height}`;
+
+/** The smallest first frame of the runs, and how many runs reported none. */
+function smallestFrame(frames: ReadonlyArray<{ width: number | null; height: number | null }>) {
+  const known = frames.filter(
+    (f): f is { width: number; height: number } => f.width !== null && f.height !== null,
+  );
+  const smallest = known.reduce<{ width: number; height: number } | null>(
+    (min, f) => (min === null || f.width * f.height < min.width * min.height ? f : min),
+    null,
+  );
+  return { smallest, missing: frames.length - known.length, sizes: countSizes(known) };
+}
+
+function countSizes(frames: ReadonlyArray<{ width: number; height: number }>): string {
+  const counts = new Map<string, number>();
+  for (const f of frames)
+    counts.set(size(f.width, f.height), (counts.get(size(f.width, f.height)) ?? 0) + 1);
+  return [...counts].map(([text, n]) => `${text} ×${n}`).join(', ');
+}
+
+/** The worst run decides; a run without the figure counts against the goal. */
+const everyRunWithin = (x: Summary, limit: number) => x.n > 0 && x.missing === 0 && x.max <= limit;
+
+function frameSizeRows(
+  label: string,
+  frames: ReadonlyArray<{ width: number | null; height: number | null }>,
+  toFullSize: Summary,
+  toFullSizeFrom: string,
+  failed: number,
+): Row[] {
+  const { smallest, missing, sizes } = smallestFrame(frames);
+  return [
     {
-      metric: `[${mode}] request → first frame (ms, median / p90 of ${runs.length})`,
-      value: text(total),
-      ...(mode === 'push'
-        ? { goal: `≤ ${GOAL_MEDIAN_MS} median`, withinGoal: total.median <= GOAL_MEDIAN_MS }
-        : {}),
+      metric: `${label} first frame size (smallest of ${frames.length}: ${sizes || 'none'})`,
+      value: `${smallest === null ? 'n/a' : size(smallest.width, smallest.height)}${missing > 0 ? `, ${missing} missing` : ''}`,
+      goal: `≥ ${size(GOAL_FIRST_FRAME.width, GOAL_FIRST_FRAME.height)} in every run`,
+      withinGoal:
+        failed === 0 &&
+        missing === 0 &&
+        smallest !== null &&
+        smallest.width >= GOAL_FIRST_FRAME.width &&
+        smallest.height >= GOAL_FIRST_FRAME.height,
+    },
+    {
+      metric: `${label} ${toFullSizeFrom} → first 1280×720 frame (ms)`,
+      value: spread(toFullSize),
+      goal: `≤ ${GOAL_FULL_SIZE_MS} in every run`,
+      withinGoal: failed === 0 && everyRunWithin(toFullSize, GOAL_FULL_SIZE_MS),
     },
   ];
+}
+
+function breakdownRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
+  const s = (pick: (r: RunFigures) => number | null): Summary => summarize(runs.map(pick));
+  const medians = (...parts: Summary[]) => parts.map((x) => fixed(x.median, 0)).join(' / ');
+  const rows: Row[] = [];
   if (mode === 'push') {
     rows.push({
       metric: `[${mode}]   request → push at phone`,
-      value: text(s((r) => r.requestToPushMs)),
+      value: spread(s((r) => r.requestToPushMs)),
     });
   }
   rows.push(
     {
       metric: `[${mode}]   pickup (${mode === 'push' ? 'push' : 'request accepted'} → approval)`,
-      value: text(s((r) => r.pickupMs)),
+      value: spread(s((r) => r.pickupMs)),
     },
-    { metric: `[${mode}]   start (approval → signaling open)`, value: text(s((r) => r.startMs)) },
+    { metric: `[${mode}]   start (approval → signaling open)`, value: spread(s((r) => r.startMs)) },
+    {
+      metric: `[${mode}]     to capture / camera open / capture-ready / TURN / ticket / socket open (medians)`,
+      value: medians(
+        s((r) => r.startParts.toCaptureMs),
+        s((r) => r.startParts.captureMs),
+        s((r) => r.startParts.captureReadyMs),
+        s((r) => r.startParts.turnMs),
+        s((r) => r.startParts.ticketMs),
+        s((r) => r.startParts.socketMs),
+      ),
+    },
     {
       metric: `[${mode}]   viewer joins (signaling open → offer)`,
-      value: text(s((r) => r.viewerJoinMs)),
+      value: spread(s((r) => r.viewerJoinMs)),
     },
     {
       metric: `[${mode}]   negotiation (offer → first frame)`,
-      value: text(s((r) => r.negotiationMs)),
+      value: spread(s((r) => r.negotiationMs)),
     },
     {
-      metric: `[${mode}]     offer to viewer / answer back / media connected / first frame`,
-      value: [
+      metric: `[${mode}]     offer to viewer / answer back / media connected / first frame (medians)`,
+      value: medians(
         s((r) => r.offerDeliveryMs),
         s((r) => r.answerMs),
         s((r) => r.connectMs),
         s((r) => r.firstFrameAfterConnectMs),
-      ]
-        .map((x) => fixed(x.median, 0))
-        .join(' / '),
+      ),
     },
     {
-      metric: `[${mode}]     connected → first packet / decoded / shown (10 ms stats polls)`,
-      value: [s((r) => r.firstPacketMs), s((r) => r.decodedMs), s((r) => r.shownMs)]
-        .map((x) => fixed(x.median, 0))
-        .join(' / '),
+      metric: `[${mode}]     connected → frame received / decoded / presented / callback (frame timestamps, medians)`,
+      value: medians(
+        s((r) => r.receivedMs),
+        s((r) => r.decodeMs),
+        s((r) => r.presentedMs),
+        s((r) => r.callbackMs),
+      ),
     },
     {
-      metric: `[${mode}]     phone: connected → first frame encoded / first packet sent`,
-      value: [s((r) => r.phoneEncodedMs), s((r) => r.phoneSentMs)]
-        .map((x) => fixed(x.median, 0))
-        .join(' / '),
+      metric: `[${mode}]     phone: connected → first frame encoded / first packet sent (10 ms stats polls, medians)`,
+      value: medians(
+        s((r) => r.phoneEncodedMs),
+        s((r) => r.phoneSentMs),
+      ),
     },
   );
   return rows;
 }
 
-interface ReferenceRun {
-  readonly connectedToEncodedMs: number;
-  readonly connectedToDecodedMs: number;
-  readonly settings: string;
+function pushRows(runs: readonly RunFigures[], failed: number, reference: Summary): Row[] {
+  const total = summarize(runs.map((r) => r.totalMs));
+  const ratio = total.median / reference.median;
+  const failedNote = failed > 0 ? `, ${failed} failed` : '';
+  return [
+    {
+      metric: `[push] request → first frame (ms, ${runs.length} runs${failedNote})`,
+      value: spread(total),
+      goal: `median ≤ ${GOAL_PUSH_MEDIAN_MS}`,
+      withinGoal: failed === 0 && total.n > 0 && total.median <= GOAL_PUSH_MEDIAN_MS,
+    },
+    {
+      metric: `[push]   against the reference page of the same run (median ${fixed(reference.median, 0)} ms)`,
+      value: `${fixed(ratio, 2)}×`,
+      goal: `≤ ${fixed(GOAL_REFERENCE_RATIO, 1)}×`,
+      withinGoal: failed === 0 && Number.isFinite(ratio) && ratio <= GOAL_REFERENCE_RATIO,
+    },
+    ...frameSizeRows(
+      '[push]',
+      runs.map((r) => ({ width: r.firstWidth, height: r.firstHeight })),
+      summarize(runs.map((r) => r.toFullSizeMs)),
+      'request',
+      failed,
+    ),
+    ...breakdownRows('push', runs),
+  ];
 }
 
-/** The browser's own start-up of a video stream, for comparison with the negotiation figure. */
-async function referenceRuns(browser: Browser, origin: string): Promise<ReferenceRun[]> {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  try {
-    // A page of the service's origin, so that capture is allowed (a secure context).
-    await context.route(`${origin}/reference`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><title>reference</title>',
-      }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${origin}/reference`);
-    const runs: ReferenceRun[] = [];
-    for (let i = 0; i < 5; i += 1)
-      runs.push((await page.evaluate(REFERENCE_PEERS)) as ReferenceRun);
-    return runs;
-  } finally {
-    await context.close();
-  }
+function pollRows(runs: readonly RunFigures[], failed: number, periods: PollPeriods): Row[] {
+  const total = summarize(runs.map((r) => r.totalMs));
+  const failedNote = failed > 0 ? `, ${failed} failed` : '';
+  const commandGoal = periods.commandPoll + POLL_SLACK_MS;
+  const incomingGoal = periods.incomingPoll + POLL_SLACK_MS;
+  return [
+    {
+      metric: `[poll only] request → first frame (ms, ${runs.length} runs over the poll's phases${failedNote})`,
+      value: spread(total),
+      goal: `p90 ≤ ${commandGoal} (${periods.commandPoll / 1000} s command poll + ${POLL_SLACK_MS / 1000} s)`,
+      withinGoal: failed === 0 && total.n > 0 && total.p90 <= commandGoal,
+    },
+    {
+      metric: '[poll only]   the same against the request poll that picks it up first',
+      value: `p90 ${fixed(total.p90, 0)}`,
+      goal: `p90 ≤ ${incomingGoal} (${periods.incomingPoll / 1000} s request poll + ${POLL_SLACK_MS / 1000} s)`,
+      withinGoal: failed === 0 && total.n > 0 && total.p90 <= incomingGoal,
+    },
+    ...frameSizeRows(
+      '[poll only]',
+      runs.map((r) => ({ width: r.firstWidth, height: r.firstHeight })),
+      summarize(runs.map((r) => r.firstToFullSizeMs)),
+      'first frame',
+      failed,
+    ),
+    ...breakdownRows('poll only', runs),
+  ];
+}
+
+function referenceRows(
+  label: string,
+  runs: readonly ReferenceRun[],
+  fullSizeWithin: string,
+): Row[] {
+  const frames = runs.map((r) => ({ width: r.firstWidth, height: r.firstHeight }));
+  const { smallest, sizes } = smallestFrame(frames);
+  return [
+    {
+      metric: `${label}: capture request → first frame shown (ms)`,
+      value: spread(summarize(runs.map((r) => r.toFirstFrameMs))),
+    },
+    {
+      metric: `${label}:   capture / connected → first frame (medians)`,
+      value: [
+        summarize(runs.map((r) => r.captureMs)),
+        summarize(runs.map((r) => r.connectedToFirstFrameMs)),
+      ]
+        .map((x) => fixed(x.median, 0))
+        .join(' / '),
+    },
+    {
+      metric: `${label}:   first frame size (${sizes || 'none'}) / → 1280×720 ${fullSizeWithin} (ms)`,
+      value: `${smallest === null ? 'n/a' : size(smallest.width, smallest.height)} / ${spread(summarize(runs.map((r) => r.toFullSizeMs)))}`,
+    },
+  ];
+}
+
+interface ReferencePage {
+  run(startBitrateKbps: number | null, watchMs?: number): Promise<ReferenceRun>;
+  close(): Promise<void>;
+}
+
+/** A plain page of the service's origin (a secure context, so capture is allowed). */
+async function openReference(browser: Browser, origin: string): Promise<ReferencePage> {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: VIEWPORT });
+  await context.route(`${origin}/reference`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>reference</title><body></body>',
+    }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin}/reference`);
+  return {
+    run: async (kbps, watchMs) =>
+      (await page.evaluate(referencePeersScript(kbps, watchMs))) as ReferenceRun,
+    close: () => context.close(),
+  };
 }
 
 async function measure(): Promise<SectionResult> {
+  const periods = await appPollPeriods();
   const app = buildApp();
   const consolePage = buildConsole();
   const service = await startLocalService({
@@ -257,6 +481,7 @@ async function measure(): Promise<SectionResult> {
     ],
   } as LocalServiceOptions);
   let browser: Browser | undefined;
+  let referencePage: ReferencePage | undefined;
   try {
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
@@ -281,8 +506,12 @@ async function measure(): Promise<SectionResult> {
       `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
     );
     await pairFreshPhone(phone, parent);
+    const reference = await openReference(browser, service.url);
+    referencePage = reference;
 
     const results: Record<Mode, RunFigures[]> = { push: [], 'poll only': [] };
+    // The reference runs between the push runs, so that both meet the same load of the machine.
+    const referenceRuns: ReferenceRun[] = [];
     const failures: { mode: Mode; run: number; error: string }[] = [];
     for (const mode of ['push', 'poll only'] as const) {
       if (mode === 'poll only') {
@@ -291,9 +520,9 @@ async function measure(): Promise<SectionResult> {
         await phone.reload();
         await phone.getByTestId('managed-home-screen').waitFor();
       }
-      // The first push run warms the browser's media stack and is not counted.
+      // The first push run (and the first reference run) warms the browser's media stack.
       const warmups = mode === 'push' ? 1 : 0;
-      const delays = [...Array(warmups).fill(0), ...phaseDelays(RUNS, 3000)];
+      const delays = [...Array(warmups).fill(0), ...phaseDelays(RUNS, periods.incomingPoll)];
       for (let run = 0; run < RUNS + warmups; run += 1) {
         try {
           const figure = await oneRun(mode, phone, parent, delays[run] ?? 0);
@@ -306,18 +535,32 @@ async function measure(): Promise<SectionResult> {
           });
         }
         await endSession(phone, parent);
+        if (mode === 'push') {
+          const measured = await reference.run(VIDEO_START_BITRATE_KBPS);
+          if (run >= warmups) referenceRuns.push(measured);
+        }
       }
     }
+    const defaultStartRuns: ReferenceRun[] = [];
+    for (let i = 0; i < DEFAULT_START_RUNS; i += 1)
+      defaultStartRuns.push(await reference.run(null, DEFAULT_START_WATCH_MS));
 
-    const reference = await referenceRuns(browser, service.url);
-    const referenceEncoded = summarize(reference.map((r) => r.connectedToEncodedMs));
+    const failed = (mode: Mode) => failures.filter((f) => f.mode === mode).length;
+    const referenceTotal = summarize(referenceRuns.map((r) => r.toFirstFrameMs));
+    const settings = referenceRuns[0]?.settings ?? 'camera';
     const rows: Row[] = [
-      ...splitRows('push', results.push),
-      ...splitRows('poll only', results['poll only']),
-      {
-        metric: `browser alone, ${reference[0]?.settings ?? 'camera'}: connected → first frame encoded (median of 5)`,
-        value: fixed(referenceEncoded.median, 0),
-      },
+      ...pushRows(results.push, failed('push'), referenceTotal),
+      ...pollRows(results['poll only'], failed('poll only'), periods),
+      ...referenceRows(
+        `reference page, ${settings}, answer at ${VIDEO_START_BITRATE_KBPS} kbps`,
+        referenceRuns,
+        'within 10 s',
+      ),
+      ...referenceRows(
+        `reference page, browser's default starting bitrate`,
+        defaultStartRuns,
+        `within ${DEFAULT_START_WATCH_MS / 1000} s`,
+      ),
     ];
     if (failures.length > 0) rows.push({ metric: 'failed runs', value: String(failures.length) });
     return {
@@ -328,22 +571,30 @@ async function measure(): Promise<SectionResult> {
         runsPerMode: RUNS,
         warmupRuns: 1,
         servedByService,
+        videoStartBitrateKbps: VIDEO_START_BITRATE_KBPS,
+        pollPeriodsMs: periods,
         definitions: {
-          total: 'console sends the request → first frame presented by its video element',
+          total: 'console sends the request → the console video element’s first frame callback',
           requestToPush: 'console sends the request → "command.available" arrives at the phone',
           pickup:
             'push arrives (poll only: the service accepted the request) → the approval is answered',
           start: 'approval answered → the phone’s signaling socket is open',
           viewerJoin: 'signaling open → the phone sends its offer (after the viewer is ready)',
           negotiation: 'offer sent → first frame at the viewer',
+          frameTimestamps:
+            'received: the first frame’s last packet (receiveTime); decoded: + its processingDuration; presented: its presentationTime; callback: the page learns of it',
+          reference:
+            'a plain page: getUserMedia at the camera constraints → two loopback peers → first frame callback of a video element, between the push runs',
         },
         push: results.push,
         pollOnly: results['poll only'],
         failures,
-        browserReference: reference,
+        reference: referenceRuns,
+        referenceAtDefaultStart: defaultStartRuns,
       },
     };
   } finally {
+    await referencePage?.close().catch(() => undefined);
     await browser?.close();
     await service.close();
   }

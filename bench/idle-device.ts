@@ -13,6 +13,8 @@ import { fixed } from './lib/stats';
 const HOUR_MS = 3_600_000;
 const HOURS = Number(process.env.BENCH_IDLE_HOURS ?? 24);
 const START_MS = Date.parse('2026-03-02T06:00:00.000Z');
+/** Heap growth from hour 1 to the last hour that still counts as no leak. */
+const HEAP_GROWTH_GOAL_KB = 1024;
 
 /** Operation counted → the schedule that drives it, in seconds. */
 const SCHEDULE: ReadonlyArray<{ op: string; work: string; periodSeconds: number }> = [
@@ -303,7 +305,14 @@ async function measure(): Promise<SectionResult> {
     ),
     await simulateDay('real client, scripted HTTP', realClientGateway),
   ];
-  const rows: Row[] = [];
+  const rows: Row[] = [
+    {
+      metric: 'schedule periods in the controller vs the written schedule (s)',
+      value: SCHEDULE.map((entry) => entry.periodSeconds).join(', '),
+      goal: WRITTEN_SCHEDULE_SECONDS.join(', '),
+      withinGoal: writtenMatches,
+    },
+  ];
   const details: unknown[] = [];
   for (const day of days) {
     const { rows: opRows, perOperation } = scheduleRows(day);
@@ -328,7 +337,9 @@ async function measure(): Promise<SectionResult> {
           day.heapGrowthBytes === null
             ? 'not measured (run with --expose-gc)'
             : `${fixed(day.heapGrowthBytes / 1024, 1)}; ${fixed((day.heapSlopeSecondHalfBytesPerHour ?? 0) / 1024, 2)}`,
-        goal: 'no growth',
+        goal: `< ${HEAP_GROWTH_GOAL_KB} KB`,
+        withinGoal:
+          day.heapGrowthBytes !== null && day.heapGrowthBytes / 1024 < HEAP_GROWTH_GOAL_KB,
       },
       ...opRows,
       {

@@ -7,13 +7,17 @@ import type { Row, SectionResult } from './lib/section';
 const BENCH = resolve(__dirname);
 const RESULTS = join(BENCH, 'results');
 
-/** Each section runs in its own process: a clean heap, its own timers, its own browser. */
+/**
+ * Each section runs in its own process: a clean heap, its own timers, its own browser. A new
+ * section is one line here; its rows with a goal join the summary on their own.
+ */
 const SECTIONS: ReadonlyArray<{ key: string; file: string; nodeArgs?: string[] }> = [
   { key: 'first-frame', file: 'first-frame.ts' },
   { key: 'signed', file: 'signed-call.ts' },
   { key: 'idle', file: 'idle-device.ts', nodeArgs: ['--expose-gc'] },
   { key: 'browser', file: 'browser-build.ts' },
   { key: 'idle-connections', file: 'idle-connections.ts' },
+  { key: 'scale', file: 'service-scale.ts' },
 ];
 
 function usage(): never {
@@ -111,7 +115,7 @@ async function profileSignedCall(): Promise<unknown> {
 const PROFILED: Record<string, string> = {
   verifyDeviceProof: 'service: proof check (key parse, verify, nonce)',
   parseDevicePublicKey: 'service: of which SPKI key parse',
-  expireDue: 'service: expiry sweep run on every call',
+  expireDue: 'service: lapse check run before every call',
   signCanonicalProof: 'app: ECDSA signing',
   decodeResponse: 'app: response decoding',
 };
@@ -125,6 +129,44 @@ function profileRows(profiled: unknown): Row[] {
   }));
 }
 
+const verdict = (row: Row): string =>
+  row.withinGoal === undefined ? '' : row.withinGoal ? 'ok' : 'MISSED';
+
+function printColumns(lines: string[][]): void {
+  const widths = lines[0]!.map((_, c) => Math.max(...lines.map((l) => (l[c] as string).length)));
+  for (const [i, line] of lines.entries()) {
+    process.stdout.write(
+      `${line
+        .map((cell, c) => cell.padEnd(widths[c] as number))
+        .join('  ')
+        .trimEnd()}\n`,
+    );
+    if (i === 0) process.stdout.write(`${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
+  }
+}
+
+/** Every goal of the run on one screen: its figure and whether it was met. */
+function printSummary(keys: readonly string[], results: readonly SectionResult[]): void {
+  const lines: string[][] = [['section', 'goal', 'figure', 'verdict']];
+  let missed = 0;
+  for (const [i, result] of results.entries()) {
+    const key = keys[i] ?? result.section;
+    if (result.notMeasured) {
+      lines.push([key, 'the whole section', `not measured: ${result.notMeasured}`, 'MISSED']);
+      missed += 1;
+    }
+    for (const row of result.rows as Row[]) {
+      if (row.goal === undefined) continue;
+      const mark = verdict(row) || 'MISSED (no verdict)';
+      if (mark !== 'ok') missed += 1;
+      lines.push([key, `${row.metric}: ${row.goal}`, row.value, mark]);
+    }
+  }
+  process.stdout.write('\nGoals\n\n');
+  printColumns(lines);
+  process.stdout.write(missed === 0 ? '\nEvery goal met.\n' : `\n${missed} goal(s) MISSED.\n`);
+}
+
 function printTable(results: readonly SectionResult[]): void {
   const lines: string[][] = [['metric', 'value', 'goal', '']];
   for (const result of results) {
@@ -135,20 +177,10 @@ function printTable(results: readonly SectionResult[]): void {
       '',
     ]);
     for (const row of result.rows as Row[]) {
-      const mark = row.withinGoal === undefined ? '' : row.withinGoal ? 'ok' : 'MISSED';
-      lines.push([row.metric, row.value, row.goal ?? '', mark]);
+      lines.push([row.metric, row.value, row.goal ?? '', verdict(row)]);
     }
   }
-  const widths = [0, 1, 2, 3].map((c) => Math.max(...lines.map((l) => (l[c] as string).length)));
-  for (const [i, line] of lines.entries()) {
-    process.stdout.write(
-      `${line
-        .map((cell, c) => cell.padEnd(widths[c] as number))
-        .join('  ')
-        .trimEnd()}\n`,
-    );
-    if (i === 0) process.stdout.write(`${widths.map((w) => '-'.repeat(w)).join('  ')}\n`);
-  }
+  printColumns(lines);
 }
 
 async function main(): Promise<void> {
@@ -176,6 +208,10 @@ async function main(): Promise<void> {
   };
   writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`);
   printTable(results);
+  printSummary(
+    chosen.map((section) => section.key),
+    results,
+  );
   process.stdout.write(`\nwritten: ${join('bench', 'results', 'latest.json')}\n`);
 }
 

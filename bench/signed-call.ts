@@ -19,15 +19,35 @@ import {
 import { exchange, keepAliveAgent, keepAliveHttpClient } from './lib/keepAliveHttps';
 import { MemoryStore } from './lib/memoryStore';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
+import { timeServiceCheck } from './lib/serviceCheck';
 import { fixed, nowMs, type Summary, summarize } from './lib/stats';
 
 const ROUNDS = Number(process.env.BENCH_SIGNED_ROUNDS ?? 2000);
 const WARMUP = 200;
 const MICRO_ROUNDS = 5000;
 const PATH = '/api/v1/devices/current/commands';
-const GOAL_RATIO = 1.15;
+/** The app's own work for one signed call, ms (median). */
+const GOAL_APP_MS = 0.1;
+/** The service's check of one signed call, ms (median). */
+const GOAL_SERVICE_MS = 0.3;
+/** A signed call over an unsigned one at a phone-sized round trip (medians). */
+const GOAL_DISTANT_RATIO = 1.02;
 const NETWORK_DELAY_MS = 20;
 const DISTANT_ROUNDS = 200;
+
+/**
+ * Runs `reply` exactly `delayMs` after now. Timers fire on whole milliseconds of the loop's
+ * clock, which would round a fraction of client work up to a full millisecond; the last
+ * stretch is waited out on the high-resolution clock instead.
+ */
+function replyAfter(delayMs: number, reply: () => void): void {
+  const due = nowMs() + delayMs;
+  const finish = () => {
+    if (nowMs() >= due) reply();
+    else setImmediate(finish);
+  };
+  setTimeout(finish, Math.max(0, delayMs - 2));
+}
 
 /**
  * An HTTPS endpoint that answers every request alike and checks nothing, so a signed and an
@@ -46,7 +66,7 @@ async function startFixedAnswer(delayMs = 0): Promise<{ server: Server; url: str
         });
         response.end(answer);
       };
-      if (delayMs > 0) setTimeout(reply, delayMs);
+      if (delayMs > 0) replyAfter(delayMs, reply);
       else reply();
     });
   });
@@ -253,6 +273,7 @@ async function measure(): Promise<SectionResult> {
     }
     for (const [name, series] of distantSamples) perCall[name] = summarize(series);
     const distantRatio = perCall.delayedClient!.median / perCall.delayedUnsigned!.median;
+    const distantRatioP90 = perCall.delayedClient!.p90 / perCall.delayedUnsigned!.p90;
 
     // Where the time goes, each part alone.
     const publicKey = Buffer.from(platform.publicKey.publicKeyDerBase64, 'base64');
@@ -280,6 +301,7 @@ async function measure(): Promise<SectionResult> {
       nobleSha256Empty: await micro(() => sha256Hex(new Uint8Array(0))),
       nonce: await micro(() => randomNonce()),
       credentialRead: await micro(() => credentialStore.read()),
+      serviceCheck: timeServiceCheck(MICRO_ROUNDS),
     };
 
     const ratio = perCall.client!.median / perCall.unsigned!.median;
@@ -295,27 +317,32 @@ async function measure(): Promise<SectionResult> {
         };
       }),
       {
-        metric: 'signed / unsigned (median)',
-        value: fixed(ratio, 2),
-        goal: `≤ ${GOAL_RATIO}`,
-        withinGoal: ratio <= GOAL_RATIO,
-      },
-      { metric: 'signed / unsigned (p90)', value: fixed(ratioP90, 2) },
-      {
-        metric: 'signed / unsigned, endpoint that checks nothing (median)',
-        value: fixed(appRatio, 2),
-        goal: `≤ ${GOAL_RATIO}`,
-        withinGoal: appRatio <= GOAL_RATIO,
+        metric:
+          'app-side cost of a signed call: the client with an instant transport (ms, median / p90)',
+        value: `${fixed(parts.clientWithoutNetwork.median / 1000, 3)} / ${fixed(parts.clientWithoutNetwork.p90 / 1000, 3)}`,
+        goal: `median ≤ ${GOAL_APP_MS}`,
+        withinGoal: parts.clientWithoutNetwork.median / 1000 <= GOAL_APP_MS,
       },
       {
-        metric: 'signed / unsigned, endpoint that checks nothing (p90)',
-        value: fixed(appRatioP90, 2),
+        metric:
+          'service-side check of a signed call: session, device, proof, nonce (ms, median / p90)',
+        value: `${fixed(parts.serviceCheck.median / 1000, 3)} / ${fixed(parts.serviceCheck.p90 / 1000, 3)}`,
+        goal: `median ≤ ${GOAL_SERVICE_MS}`,
+        withinGoal: parts.serviceCheck.median / 1000 <= GOAL_SERVICE_MS,
       },
       {
-        metric: `signed / unsigned, endpoint that checks nothing, answering after ${NETWORK_DELAY_MS} ms (median)`,
-        value: fixed(distantRatio, 3),
-        goal: `≤ ${GOAL_RATIO}`,
-        withinGoal: distantRatio <= GOAL_RATIO,
+        metric: `signed / unsigned at a ${NETWORK_DELAY_MS} ms round trip, endpoint that checks nothing (median; p90)`,
+        value: `${fixed(distantRatio, 3)}; ${fixed(distantRatioP90, 3)}`,
+        goal: `median ≤ ${GOAL_DISTANT_RATIO}`,
+        withinGoal: distantRatio <= GOAL_DISTANT_RATIO,
+      },
+      {
+        metric: 'signed / unsigned on loopback, local service (median; p90)',
+        value: `${fixed(ratio, 2)}; ${fixed(ratioP90, 2)}`,
+      },
+      {
+        metric: 'signed / unsigned on loopback, endpoint that checks nothing (median; p90)',
+        value: `${fixed(appRatio, 2)}; ${fixed(appRatioP90, 2)}`,
       },
       {
         metric: 'extra ms per signed call: local service / checks nothing (median)',
@@ -342,7 +369,12 @@ async function measure(): Promise<SectionResult> {
         perCall,
         ratio: { median: ratio, p90: ratioP90 },
         appOnlyRatio: { median: appRatio, p90: appRatioP90 },
-        delayedRatio: { delayMs: NETWORK_DELAY_MS, rounds: DISTANT_ROUNDS, median: distantRatio },
+        delayedRatio: {
+          delayMs: NETWORK_DELAY_MS,
+          rounds: DISTANT_ROUNDS,
+          median: distantRatio,
+          p90: distantRatioP90,
+        },
         parts,
       },
     };

@@ -8,14 +8,15 @@
 const COMMON = `
   const marks = [];
   Object.defineProperty(window, '__benchMarks', { value: marks });
-  const mark = (name) => marks.push({ name, at: performance.timeOrigin + performance.now() });
+  const epoch = (t) => performance.timeOrigin + t;
+  const mark = (name, extra) => marks.push({ name, at: epoch(performance.now()), ...extra });
   const pathOf = (input) => {
     try { return new URL(typeof input === 'string' ? input : input.url, location.href).pathname; }
     catch { return ''; }
   };
 `;
 
-/** On the phone: the pushed command, the approval, the signaling socket, the offer. */
+/** On the phone: the pushed command, the approval, each step of the start, the offer. */
 export const PHONE_MARKS = `(() => {${COMMON}
   const NativeSocket = window.WebSocket;
   class MarkedSocket extends NativeSocket {
@@ -64,7 +65,17 @@ export const PHONE_MARKS = `(() => {${COMMON}
     const response = await nativeFetch(input, init);
     if (/\\/capability-requests\\/[^/]+\\/decision$/.test(path)) mark('decision.answered');
     if (/\\/capability-requests\\/[^/]+\\/capture-ready$/.test(path)) mark('captureReady.answered');
+    if (/\\/capability-requests\\/[^/]+\\/turn-credentials$/.test(path)) mark('turn.answered');
+    if (/\\/capability-requests\\/[^/]+\\/signaling-ticket$/.test(path)) mark('ticket.answered');
     return response;
+  };
+  const media = navigator.mediaDevices;
+  const nativeGetUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    mark('capture.requested');
+    const stream = await nativeGetUserMedia(constraints);
+    mark('capture.done');
+    return stream;
   };
 })();`;
 
@@ -86,18 +97,8 @@ export const CONSOLE_MARKS = `(() => {${COMMON}
       super(configuration);
       this.addEventListener('connectionstatechange', () => {
         if (this.connectionState !== 'connected') return;
+        // No stats polling here: the first frame's own timestamps tell when it arrived.
         mark('peer.connected');
-        // Where the wait for the first frame goes: arrival of its packets, or decoding.
-        let received = false;
-        const timer = setInterval(async () => {
-          if (this.connectionState !== 'connected') { clearInterval(timer); return; }
-          const report = await this.getStats();
-          report.forEach((entry) => {
-            if (entry.type !== 'inbound-rtp' || entry.kind !== 'video') return;
-            if (!received && entry.packetsReceived > 0) { received = true; mark('rtp.firstPacket'); }
-            if (entry.framesDecoded > 0) { mark('rtp.firstFrameDecoded'); clearInterval(timer); }
-          });
-        }, 10);
       });
       this.addEventListener('track', () => mark('peer.track'));
     }
@@ -108,15 +109,38 @@ export const CONSOLE_MARKS = `(() => {${COMMON}
   }
   window.RTCPeerConnection = MarkedPeer;
   const watched = new WeakSet();
+  // Frames are followed until one is 1280×720 or larger (or 10 s pass): the size of the first
+  // and when the full size arrives.
+  const FULL_SIZE = 1280 * 720;
   const watch = (video) => {
     if (watched.has(video)) return;
     watched.add(video);
     if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback(() => mark('video.firstFrame'));
+      const since = performance.now();
+      let first = true;
+      const onFrame = (_now, frame) => {
+        const size = { width: frame.width, height: frame.height };
+        if (first) {
+          first = false;
+          mark('video.firstFrame', {
+            ...size,
+            receivedAt: typeof frame.receiveTime === 'number' ? epoch(frame.receiveTime) : null,
+            decodeMs: typeof frame.processingDuration === 'number' ? frame.processingDuration * 1000 : null,
+            presentedAt: epoch(frame.presentationTime),
+          });
+        }
+        if (frame.width * frame.height >= FULL_SIZE) { mark('video.fullSize', size); return; }
+        if (video.isConnected && performance.now() - since < 10000) video.requestVideoFrameCallback(onFrame);
+      };
+      video.requestVideoFrameCallback(onFrame);
+      return;
     }
     const poll = () => {
       if (!video.isConnected) return;
-      if (video.getVideoPlaybackQuality().totalVideoFrames > 0) { mark('video.firstFramePolled'); return; }
+      if (video.getVideoPlaybackQuality().totalVideoFrames > 0) {
+        mark('video.firstFramePolled', { width: video.videoWidth, height: video.videoHeight });
+        return;
+      }
       requestAnimationFrame(poll);
     };
     requestAnimationFrame(poll);

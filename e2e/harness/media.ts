@@ -43,6 +43,17 @@ export function videoElementFrames(parent: Page, testId: string): Promise<number
     .evaluate((video: HTMLVideoElement) => video.getVideoPlaybackQuality().totalVideoFrames);
 }
 
+/** The size of the picture the console's video element shows now. */
+export function videoElementSize(
+  parent: Page,
+  testId: string,
+): Promise<{ width: number; height: number }> {
+  return parent.getByTestId(testId).evaluate((video: HTMLVideoElement) => ({
+    width: video.videoWidth,
+    height: video.videoHeight,
+  }));
+}
+
 export interface CaptureTrack {
   readonly source: CaptureSource;
   readonly kind: string;

@@ -5,6 +5,7 @@ import {
   phoneCaptureTracks,
   seenTexts,
   videoElementFrames,
+  videoElementSize,
   watchTexts,
 } from '../harness/media';
 import { pairFreshPhone } from '../harness/pairing';
@@ -45,6 +46,9 @@ test('a camera request goes live at the console and ends on the phone’s Cancel
     },
     { timeoutMs: 20_000 },
   );
+  // The encoder starts with enough bitrate for the full camera size; at the library's default
+  // it would show 320×180 for the first seconds.
+  expect(await videoElementSize(parent, 'live-video-camera')).toEqual({ width: 1280, height: 720 });
   await shows(parent.getByTestId('live-state-camera').and(parent.locator('[data-state="active"]')));
   const live = (await phoneCaptureTracks(phone)).filter((track) => track.readyState === 'live');
   expect(live.map((track) => track.kind)).toContain('video');

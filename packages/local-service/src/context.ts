@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Db } from './database';
 import type { FaultInjector } from './faults';
 import type { LiveHub } from './hub';
+import type { Sql } from './statements';
 
 export interface IceServer {
   urls: string | string[];
@@ -33,6 +34,8 @@ export interface ServiceConfig {
 
 export interface ServiceContext {
   readonly db: Db;
+  /** The statement for a constant SQL text, prepared once. */
+  readonly sql: Sql;
   readonly now: Clock;
   readonly config: ServiceConfig;
   readonly hub: LiveHub;

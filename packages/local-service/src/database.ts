@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS enrollment_nonces (
   nonce TEXT PRIMARY KEY,
   expires_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS enrollment_nonces_by_expiry ON enrollment_nonces(expires_at);
 CREATE TABLE IF NOT EXISTS devices (
   id TEXT PRIMARY KEY,
   installation_id TEXT NOT NULL UNIQUE,
@@ -49,6 +50,7 @@ CREATE TABLE IF NOT EXISTS proof_nonces (
   expires_at INTEGER NOT NULL,
   PRIMARY KEY (session_id, nonce)
 );
+CREATE INDEX IF NOT EXISTS proof_nonces_by_expiry ON proof_nonces(expires_at);
 CREATE TABLE IF NOT EXISTS pairing_challenges (
   id TEXT PRIMARY KEY,
   device_id TEXT NOT NULL REFERENCES devices(id),
@@ -74,6 +76,7 @@ CREATE TABLE IF NOT EXISTS capability_requests (
   last_heartbeat_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS capability_by_device ON capability_requests(device_id, created_at);
+CREATE INDEX IF NOT EXISTS capability_by_state ON capability_requests(state, expires_at);
 CREATE TABLE IF NOT EXISTS commands (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   id TEXT NOT NULL UNIQUE,
@@ -85,6 +88,7 @@ CREATE TABLE IF NOT EXISTS commands (
   acknowledged_at INTEGER,
   ack_result TEXT
 );
+CREATE INDEX IF NOT EXISTS commands_by_device ON commands(device_id, seq);
 CREATE TABLE IF NOT EXISTS tickets (
   ticket_hash TEXT PRIMARY KEY,
   kind TEXT NOT NULL,
@@ -95,6 +99,7 @@ CREATE TABLE IF NOT EXISTS tickets (
   expires_at INTEGER NOT NULL,
   used_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS tickets_by_expiry ON tickets(expires_at);
 CREATE TABLE IF NOT EXISTS presence (
   device_id TEXT PRIMARY KEY REFERENCES devices(id),
   battery_percent INTEGER NOT NULL,
@@ -125,6 +130,7 @@ CREATE TABLE IF NOT EXISTS location_requests (
   expires_at INTEGER NOT NULL,
   answered_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS location_by_state ON location_requests(state, expires_at);
 CREATE TABLE IF NOT EXISTS latest_locations (
   device_id TEXT PRIMARY KEY REFERENCES devices(id),
   request_id TEXT NOT NULL,
@@ -155,6 +161,7 @@ CREATE TABLE IF NOT EXISTS app_access_requests (
   decided_at INTEGER,
   unlocked_until INTEGER
 );
+CREATE INDEX IF NOT EXISTS app_access_by_state ON app_access_requests(state, expires_at);
 `;
 
 /** Columns added after the first release; a database made before them gets them on open. */
@@ -167,7 +174,12 @@ const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; type: string
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every signed call writes its nonce; in WAL mode NORMAL syncs at checkpoints, not at each
+    // commit. A crash of the process loses nothing; a power cut may lose the last commits.
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   for (const { table, column, type } of ADDED_COLUMNS) {

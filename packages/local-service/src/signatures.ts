@@ -1,4 +1,5 @@
 import { createPublicKey, type KeyObject, verify } from 'node:crypto';
+import { LruCache } from './lru-cache';
 
 export const DEVICE_KEY_ALGORITHM = 'SHA256withECDSA';
 
@@ -18,8 +19,9 @@ export function decodePublicKeyBase64(text: string): Buffer | undefined {
   return decodeBase64(text.replace(/[\r\n\t ]/g, ''));
 }
 
-const parsedKeys = new Map<string, KeyObject>();
-const PARSED_KEYS_KEPT = 1000;
+/** Enough for every device of a busy stand-in; past that, the least recently seen keys go. */
+export const PARSED_KEYS_KEPT = 10_000;
+const parsedKeys = new LruCache<string, KeyObject>(PARSED_KEYS_KEPT);
 
 /** The parsed key for a stored key text; parsing it again on every call is most of a proof check. */
 export function devicePublicKey(publicKeyDerBase64: string): KeyObject | undefined {
@@ -27,10 +29,7 @@ export function devicePublicKey(publicKeyDerBase64: string): KeyObject | undefin
   if (known) return known;
   const der = decodePublicKeyBase64(publicKeyDerBase64);
   const key = der ? parseDevicePublicKey(der) : undefined;
-  if (key) {
-    if (parsedKeys.size >= PARSED_KEYS_KEPT) parsedKeys.clear();
-    parsedKeys.set(publicKeyDerBase64, key);
-  }
+  if (key) parsedKeys.set(publicKeyDerBase64, key);
   return key;
 }
 

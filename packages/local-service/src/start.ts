@@ -7,12 +7,13 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
+import { startCheckpointer } from './checkpointer';
 import { type Clock, systemClock } from './clock';
 import { type ConnectionCounts, ConnectionGuard } from './connection-guard';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
 import { prepareDatabaseFile, prepareDataFolder, restrictKeptFiles } from './data-folder';
 import { openDatabase } from './database';
-import { expireDue } from './domain/sweeper';
+import { expireDue, purgeExpired } from './domain/sweeper';
 import { ApiError } from './errors';
 import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
 import { LOOPBACK_ORIGINS, registerCors } from './http/cors';
@@ -22,9 +23,18 @@ import { checkStaticSites, type StaticSite, serveStatic } from './http/static-si
 import { CloseCode, LiveHub } from './hub';
 import { createLogger } from './logger';
 import { resolveParentToken } from './parent-token';
+import { statementCache } from './statements';
 import { selfSignedCertificate, type TlsMaterial } from './tls';
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * Connections waiting to be accepted. Devices starting together open several each at once;
+ * past Node's default of 511 the kernel drops them and they retry after 1, 3, 7… seconds.
+ */
+const LISTEN_BACKLOG = 4096;
+
+const CHECKPOINT_INTERVAL_MS = 1000;
 
 export interface LocalServiceOptions {
   /** Interface to listen on; 127.0.0.1 by default. */
@@ -105,6 +115,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const now = options.now ?? systemClock;
   const httpDate = (): string => new Date(now()).toUTCString();
   const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const checkpoints =
+    databaseFile === ':memory:'
+      ? undefined
+      : startCheckpointer(db, databaseFile, CHECKPOINT_INTERVAL_MS, (message) =>
+          logger.error({ message }, 'checkpoint failed'),
+        );
   const faults = options.enableFaults ? new FaultInjector() : undefined;
   const turn: TurnSettings | undefined = options.turn
     ? { ...options.turn, ttlSeconds: options.turn.ttlSeconds ?? 3600 }
@@ -165,6 +181,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
   const ctx: ServiceContext = {
     db,
+    sql: statementCache(db),
     now,
     config,
     hub,
@@ -235,10 +252,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   guard.start();
   try {
-    await app.listen({ host, port: options.port ?? 8443 });
+    await app.listen({ host, port: options.port ?? 8443, backlog: LISTEN_BACKLOG });
   } catch (error) {
     guard.dispose();
     await app.close();
+    await checkpoints?.stop();
     db.close();
     throw error;
   }
@@ -247,13 +265,24 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
 
+  // Lapsing also runs before every call; the purge runs only here, in batches, until done.
+  // A failed pass is logged and tried again at the next tick; it must not end the process.
+  let purging: NodeJS.Immediate | undefined;
+  const purge = () => {
+    purging = undefined;
+    try {
+      if (purgeExpired(ctx)) purging = setImmediate(purge);
+    } catch (error) {
+      app.log.error({ err: error }, 'expiry purge failed');
+    }
+  };
   const sweeper = setInterval(() => {
     try {
       expireDue(ctx);
     } catch (error) {
-      // The next call or tick sweeps again; a failed sweep must not end the process.
       app.log.error({ err: error }, 'expiry sweep failed');
     }
+    if (purging === undefined) purge();
   }, options.sweepIntervalMs ?? 1000);
   sweeper.unref();
 
@@ -270,6 +299,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       closed = true;
       closing = true;
       clearInterval(sweeper);
+      if (purging !== undefined) clearImmediate(purging);
       for (const [timer, release] of delays) {
         clearTimeout(timer);
         release();
@@ -278,6 +308,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       for (const socket of hub.allSockets()) socket.close(CloseCode.shutdown, 'shutting down');
       await app.close();
       guard.dispose();
+      await checkpoints?.stop();
       db.close();
     },
   };

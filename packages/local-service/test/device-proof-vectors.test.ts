@@ -45,6 +45,7 @@ function contextAt(seconds: number): ServiceContext {
   return {
     now: () => seconds * 1000,
     db: { prepare: () => statement },
+    sql: () => statement,
   } as unknown as ServiceContext;
 }
 

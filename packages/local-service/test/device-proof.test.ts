@@ -142,3 +142,39 @@ describe('session refresh', () => {
     dataOf(await device.refresh());
   });
 });
+
+describe('spent nonces and the background purge', () => {
+  const clock = new ManualClock();
+  let service: LocalService;
+  let device: TestDevice;
+  const nowSeconds = () => Math.floor(clock.ms / 1000);
+  /** Real time for several purge passes of the 5 ms timer to run. */
+  const purgePasses = () => new Promise((done) => setTimeout(done, 60));
+  const commands = (tweak: ProofTweak) =>
+    device.call('GET', '/api/v1/devices/current/commands', undefined, tweak);
+
+  beforeAll(async () => {
+    service = await startTestService({ now: clock.now, sweepIntervalMs: 5 });
+    device = await pairedDevice(service, clock.now);
+  });
+  afterAll(() => service.close());
+
+  test('a nonce stays spent through purges for as long as its timestamp is in the window', async () => {
+    const nonce = newNonce();
+    const signedAt = nowSeconds();
+    dataOf(await commands({ nonce, timestampSeconds: signedAt }));
+    // Purges run while the other calls' nonces lapse around it.
+    for (const step of [100, 150, 50]) {
+      clock.advance(step * 1000);
+      dataOf(await commands({}));
+      await purgePasses();
+      expect(errorOf(await commands({ nonce, timestampSeconds: signedAt }))).toMatchObject({
+        status: 401,
+        code: 'proof.replayed',
+      });
+    }
+    clock.advance(1000);
+    await purgePasses();
+    expect(errorOf(await commands({ nonce, timestampSeconds: signedAt })).code).toBe('proof.stale');
+  });
+});

@@ -1,19 +1,18 @@
 #!/usr/bin/env node
-// Builds the glyph maps of the three Material Icons styles from the `material-icons` package, and
-// optionally unpacks its WOFF files into the TTF/OTF files Android needs.
+// Cuts the Material Icons fonts of the `material-icons` package down to the glyphs the app uses
+// (src/icons/usedGlyphs.json, one list per style) and writes the glyph maps of those glyphs.
 //
-//   node packages/ui/scripts/icon-fonts.mjs                 rewrite src/icons/glyphmaps/*.json
-//   node packages/ui/scripts/icon-fonts.mjs --check         fail if the committed maps are stale
-//   node packages/ui/scripts/icon-fonts.mjs --fonts <dir>   also write the unpacked fonts to <dir>
+//   node packages/ui/scripts/icon-fonts.mjs                 rewrite the glyph maps and web fonts
+//   node packages/ui/scripts/icon-fonts.mjs --check         fail if they differ from the list
+//   node packages/ui/scripts/icon-fonts.mjs --fonts <dir>   also write the TTF/OTF files Android needs
 //
-// A name is put in a style's map only when that style's font really has a glyph at its codepoint:
-// the shared codepoint list is the union of every style.
+// The outputs are committed, so a fresh install needs neither this script nor a network.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inflateSync } from 'node:zlib';
+import subsetFont from 'subset-font';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const uiRoot = join(here, '..');
@@ -21,12 +20,18 @@ const require = createRequire(join(uiRoot, 'package.json'));
 const iconsRoot = dirname(require.resolve('material-icons/package.json'));
 
 export const STYLES = [
-  { style: 'filled', woff: 'material-icons.woff' },
-  { style: 'outlined', woff: 'material-icons-outlined.woff' },
-  { style: 'round', woff: 'material-icons-round.woff' },
+  { style: 'filled', woff2: 'material-icons.woff2' },
+  { style: 'outlined', woff2: 'material-icons-outlined.woff2' },
+  { style: 'round', woff2: 'material-icons-round.woff2' },
 ];
 
+export const USED_GLYPHS_FILE = join(uiRoot, 'src', 'icons', 'usedGlyphs.json');
 export const GLYPHMAP_DIR = join(uiRoot, 'src', 'icons', 'glyphmaps');
+export const WEB_FONT_DIR = join(uiRoot, 'src', 'icons', 'fonts');
+
+export class IconListError extends Error {
+  name = 'IconListError';
+}
 
 /** name -> codepoint, from the package's SCSS map. */
 export function readCodepoints() {
@@ -39,69 +44,18 @@ export function readCodepoints() {
   return map;
 }
 
-/** Unpacks a WOFF 1.0 file into its sfnt tables. */
-export function readWoff(bytes) {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(0) !== 0x774f4646) throw new Error('not a WOFF 1.0 file');
-  const flavor = view.getUint32(4);
-  const numTables = view.getUint16(12);
-  const tables = [];
+/** The tables of a plain TTF/OTF file, by tag. */
+export function readSfntTables(bytes) {
+  const numTables = bytes.readUInt16BE(4);
+  const tables = new Map();
   for (let i = 0; i < numTables; i++) {
-    const at = 44 + i * 20;
-    const tag = String.fromCharCode(...bytes.subarray(at, at + 4));
-    const offset = view.getUint32(at + 4);
-    const compLength = view.getUint32(at + 8);
-    const origLength = view.getUint32(at + 12);
-    const raw = bytes.subarray(offset, offset + compLength);
-    const data = compLength < origLength ? inflateSync(raw) : Buffer.from(raw);
-    if (data.length !== origLength) throw new Error(`table ${tag} has the wrong length`);
-    tables.push({ tag, data });
+    const at = 12 + i * 16;
+    const tag = bytes.toString('latin1', at, at + 4);
+    const offset = bytes.readUInt32BE(at + 8);
+    const length = bytes.readUInt32BE(at + 12);
+    tables.set(tag, bytes.subarray(offset, offset + length));
   }
-  return { flavor, tables };
-}
-
-function checksum(data) {
-  const padded = Buffer.alloc((data.length + 3) & ~3);
-  data.copy(padded);
-  let sum = 0;
-  for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
-  return sum;
-}
-
-/** Lays the tables out again as a plain TTF/OTF file. */
-export function writeSfnt({ flavor, tables }) {
-  const sorted = [...tables].sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
-  const n = sorted.length;
-  const entrySelector = Math.floor(Math.log2(n));
-  const searchRange = 2 ** entrySelector * 16;
-  const headerLength = 12 + n * 16;
-  let total = headerLength;
-  for (const t of sorted) total += (t.data.length + 3) & ~3;
-  const out = Buffer.alloc(total);
-  out.writeUInt32BE(flavor, 0);
-  out.writeUInt16BE(n, 4);
-  out.writeUInt16BE(searchRange, 6);
-  out.writeUInt16BE(entrySelector, 8);
-  out.writeUInt16BE(n * 16 - searchRange, 10);
-  let offset = headerLength;
-  let headOffset = -1;
-  sorted.forEach((t, i) => {
-    const data = Buffer.from(t.data);
-    if (t.tag === 'head') {
-      data.writeUInt32BE(0, 8);
-      headOffset = offset;
-    }
-    const rec = 12 + i * 16;
-    out.write(t.tag, rec, 'latin1');
-    out.writeUInt32BE(checksum(data), rec + 4);
-    out.writeUInt32BE(offset, rec + 8);
-    out.writeUInt32BE(data.length, rec + 12);
-    data.copy(out, offset);
-    offset += (data.length + 3) & ~3;
-  });
-  if (headOffset < 0) throw new Error('font has no head table');
-  out.writeUInt32BE((0xb1b0afba - checksum(out)) >>> 0, headOffset + 8);
-  return out;
+  return tables;
 }
 
 /** Every codepoint the font maps to a real glyph. */
@@ -182,70 +136,93 @@ export function readPostScriptName(name) {
   throw new Error('font has no PostScript name');
 }
 
-export function loadStyle({ style, woff }) {
-  const font = readWoff(readFileSync(join(iconsRoot, 'iconfont', woff)));
-  const table = (tag) => {
-    const found = font.tables.find((t) => t.tag === tag);
-    if (!found) throw new Error(`${woff} has no ${tag} table`);
-    return found.data;
-  };
-  const extension = font.flavor === 0x4f54544f ? 'otf' : 'ttf';
-  return {
-    style,
-    font,
-    extension,
-    postScriptName: readPostScriptName(table('name')),
-    codepoints: readCmapCodepoints(table('cmap')),
-  };
+export function readUsedGlyphs(file = USED_GLYPHS_FILE) {
+  return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-export function buildGlyphMap(codepoints, fontCodepoints) {
-  const map = {};
-  for (const [name, cp] of [...codepoints].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-    if (fontCodepoints.has(cp)) map[name] = cp;
+/**
+ * One style cut to `names`: its glyph map, the WOFF2 file for the web and the TTF/OTF file for
+ * Android. Throws IconListError when a name is not a glyph of that style's font.
+ */
+export async function buildStyle({ style, woff2 }, names, codepoints = readCodepoints()) {
+  if (!Array.isArray(names)) throw new IconListError(`the ${style} list is missing`);
+  const unique = [...new Set(names)].sort();
+  const unknown = unique.filter((name) => !codepoints.has(name));
+  if (unknown.length > 0) {
+    throw new IconListError(`not Material Icons names (${style}): ${unknown.join(', ')}`);
   }
-  return map;
+  const source = readFileSync(join(iconsRoot, 'iconfont', woff2));
+  const text = String.fromCodePoint(...unique.map((name) => codepoints.get(name)));
+  const sfnt = Buffer.from(await subsetFont(source, text, { targetFormat: 'sfnt' }));
+  const tables = readSfntTables(sfnt);
+  const cmap = tables.get('cmap');
+  const nameTable = tables.get('name');
+  if (!cmap || !nameTable) throw new Error(`the cut ${style} font lost its cmap or name table`);
+  // The cut drops what the font cannot draw; a style that lacks a glyph must fail here.
+  const present = readCmapCodepoints(cmap);
+  const absent = unique.filter((name) => !present.has(codepoints.get(name)));
+  if (absent.length > 0) {
+    throw new IconListError(`the ${style} font has no glyph for: ${absent.join(', ')}`);
+  }
+  const postScriptName = readPostScriptName(nameTable);
+  const extension = sfnt.readUInt32BE(0) === 0x4f54544f ? 'otf' : 'ttf';
+  const glyphs = Object.fromEntries(unique.map((name) => [name, codepoints.get(name)]));
+  return {
+    glyphMap: { postScriptName, fontFileName: `${postScriptName}.${extension}`, glyphs },
+    woff2: Buffer.from(await subsetFont(source, text, { targetFormat: 'woff2' })),
+    sfnt,
+  };
 }
 
-function main(argv) {
+function sameFile(file, content) {
+  try {
+    return readFileSync(file).equals(content);
+  } catch {
+    return false;
+  }
+}
+
+async function main(argv) {
   const check = argv.includes('--check');
   const fontsIndex = argv.indexOf('--fonts');
   const fontsDir = fontsIndex >= 0 ? argv[fontsIndex + 1] : undefined;
   if (fontsIndex >= 0 && !fontsDir) throw new Error('--fonts needs a directory');
+  const used = readUsedGlyphs();
   const codepoints = readCodepoints();
   const stale = [];
   for (const spec of STYLES) {
-    const loaded = loadStyle(spec);
-    const glyphs = buildGlyphMap(codepoints, loaded.codepoints);
-    const file = join(GLYPHMAP_DIR, `${spec.style}.json`);
-    const content = {
-      postScriptName: loaded.postScriptName,
-      fontFileName: `${loaded.postScriptName}.${loaded.extension}`,
-      glyphs,
-    };
-    if (check) {
-      let current;
-      try {
-        current = JSON.parse(readFileSync(file, 'utf8'));
-      } catch {
-        current = undefined;
+    const built = await buildStyle(spec, used[spec.style], codepoints);
+    const outputs = [
+      [
+        join(GLYPHMAP_DIR, `${spec.style}.json`),
+        Buffer.from(`${JSON.stringify(built.glyphMap, null, 2)}\n`),
+      ],
+      [join(WEB_FONT_DIR, `${built.glyphMap.postScriptName}.woff2`), built.woff2],
+    ];
+    for (const [file, content] of outputs) {
+      if (check) {
+        if (!sameFile(file, content)) stale.push(file);
+      } else {
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, content);
       }
-      if (JSON.stringify(current) !== JSON.stringify(content)) stale.push(file);
-    } else {
-      mkdirSync(GLYPHMAP_DIR, { recursive: true });
-      writeFileSync(file, `${JSON.stringify(content, null, 2)}\n`);
     }
     if (fontsDir) {
       mkdirSync(fontsDir, { recursive: true });
-      writeFileSync(join(fontsDir, content.fontFileName), writeSfnt(loaded.font));
+      writeFileSync(join(fontsDir, built.glyphMap.fontFileName), built.sfnt);
     }
   }
   if (stale.length > 0) {
-    process.stderr.write(`stale glyph maps (rerun without --check):\n${stale.join('\n')}\n`);
+    process.stderr.write(
+      `out of date with src/icons/usedGlyphs.json (run node packages/ui/scripts/icon-fonts.mjs):\n${stale.join('\n')}\n`,
+    );
     process.exitCode = 1;
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  main(process.argv.slice(2));
+  main(process.argv.slice(2)).catch((error) => {
+    process.stderr.write(`${error instanceof IconListError ? error.message : error.stack}\n`);
+    process.exitCode = 1;
+  });
 }

@@ -7,6 +7,9 @@ import { StyleSheet } from 'react-native';
 import { ICON_FONTS, IconChoice, MaterialIcon, resolveMaterialIcon } from '../src';
 
 const repoRoot = join(__dirname, '..', '..', '..');
+const script = join(repoRoot, 'packages', 'ui', 'scripts', 'icon-fonts.mjs');
+// In the Filled font but never in the Outlined one.
+const FILLED_ONLY = 'conveyor_belt';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -22,7 +25,7 @@ describe('icon names', () => {
     ['check_rounded', 'round', 'check'],
     ['info_outline_rounded', 'round', 'info_outline'],
     ['notifications_active_outlined', 'outlined', 'notifications_active'],
-    ['android', 'filled', 'android'],
+    ['check_box', 'filled', 'check_box'],
   ] as const)('%s is %s glyph %s', (name, style, glyph) => {
     const resolved = resolveMaterialIcon(name);
     expect(resolved).toEqual({ style, glyph, codepoint: ICON_FONTS[style].glyphs[glyph] });
@@ -60,11 +63,54 @@ describe('icon names', () => {
     expect([...used].filter((name) => !resolveMaterialIcon(name))).toEqual([]);
   });
 
-  test('the committed glyph maps match the installed fonts', () => {
-    const script = join(repoRoot, 'packages', 'ui', 'scripts', 'icon-fonts.mjs');
+  test('the committed glyph maps and web fonts are the ones the used-glyph list makes', () => {
     expect(() =>
       execFileSync(process.execPath, [script, '--check'], { stdio: 'pipe' }),
     ).not.toThrow();
+  });
+
+  test.each([
+    [
+      'a name Material Icons does not have',
+      'round',
+      ['check', 'no_such_glyph'],
+      'not Material Icons names (round): no_such_glyph',
+    ],
+    [
+      'a glyph the style lacks',
+      'outlined',
+      ['shield', FILLED_ONLY],
+      `the outlined font has no glyph for: ${FILLED_ONLY}`,
+    ],
+  ])('the font cut refuses %s', (_case, style, names, message) => {
+    const probe = `
+      import { buildStyle, STYLES } from ${JSON.stringify(script)};
+      const spec = STYLES.find((s) => s.style === ${JSON.stringify(style)});
+      buildStyle(spec, ${JSON.stringify(names)}).then(
+        () => console.log('built'),
+        (error) => console.log(error.name + ': ' + error.message),
+      );`;
+    const output = execFileSync(process.execPath, ['--input-type=module', '-e', probe], {
+      encoding: 'utf8',
+    });
+    expect(output.trim()).toBe(`IconListError: ${message}`);
+  });
+
+  test('the font cut keeps exactly the listed glyphs', () => {
+    const probe = `
+      import { buildStyle, readCmapCodepoints, readSfntTables, STYLES } from ${JSON.stringify(script)};
+      const built = await buildStyle(STYLES.find((s) => s.style === 'round'), ['mic', 'check', 'mic']);
+      const cmap = readSfntTables(built.sfnt).get('cmap');
+      console.log(JSON.stringify({ glyphs: built.glyphMap.glyphs, cmap: [...readCmapCodepoints(cmap)] }));`;
+    const output = execFileSync(process.execPath, ['--input-type=module', '-e', probe], {
+      encoding: 'utf8',
+    });
+    const { glyphs, cmap } = JSON.parse(output) as {
+      glyphs: Record<string, number>;
+      cmap: number[];
+    };
+    expect(Object.keys(glyphs)).toEqual(['check', 'mic']);
+    expect(cmap.sort()).toEqual(Object.values(glyphs).sort());
   });
 });
 
@@ -72,7 +118,7 @@ describe('MaterialIcon', () => {
   test.each([
     ['shield_outlined', 'outlined', 'shield'],
     ['close_rounded', 'round', 'close'],
-    ['android', 'filled', 'android'],
+    ['check_box', 'filled', 'check_box'],
   ] as const)('%s draws the %s font glyph', (name, style, glyph) => {
     render(<MaterialIcon name={name} size={30} color="#123456" testID="icon" />);
     const icon = screen.getByTestId('icon', { includeHiddenElements: true });

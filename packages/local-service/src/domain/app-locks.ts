@@ -17,13 +17,13 @@ interface RuleRow {
  */
 export function effectiveRules(ctx: ServiceContext, deviceId: string): Record<string, unknown>[] {
   const now = ctx.now();
-  const rules = ctx.db
-    .prepare(
+  const rules = ctx
+    .sql(
       'SELECT package_name, app_name, mode FROM app_lock_rules WHERE device_id = ? ORDER BY position',
     )
     .all(deviceId) as RuleRow[];
-  const grants = ctx.db
-    .prepare(
+  const grants = ctx
+    .sql(
       `SELECT package_name, MAX(unlocked_until) AS until FROM app_access_requests
        WHERE device_id = ? AND state = 'approved' AND unlocked_until > ? GROUP BY package_name`,
     )
@@ -50,9 +50,9 @@ export function effectiveRules(ctx: ServiceContext, deviceId: string): Record<st
 /** The name the device reported for a package, if any. */
 export function appName(ctx: ServiceContext, deviceId: string, packageName: string): string {
   if (packageName === SETTINGS_PACKAGE) return SETTINGS_APP_NAME;
-  const row = ctx.db
-    .prepare('SELECT apps_json FROM installed_apps WHERE device_id = ?')
-    .get(deviceId) as { apps_json: string } | undefined;
+  const row = ctx.sql('SELECT apps_json FROM installed_apps WHERE device_id = ?').get(deviceId) as
+    | { apps_json: string }
+    | undefined;
   const apps = row
     ? (JSON.parse(row.apps_json) as { package_name: string; app_name: string }[])
     : [];

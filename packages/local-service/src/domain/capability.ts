@@ -61,8 +61,8 @@ export function createCapabilityRequest(
   const now = ctx.now();
   const id = newId();
   const expiresAt = now + PENDING_LIFETIME_MS;
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `INSERT INTO capability_requests
        (id, device_id, capability, purpose, controller_name, state, state_version, created_at, expires_at, updated_at)
        VALUES (?, ?, ?, ?, ?, 'pending', 1, ?, ?, ?)`,
@@ -75,7 +75,7 @@ export function createCapabilityRequest(
 }
 
 export function capabilityById(ctx: ServiceContext, id: string): CapabilityRow | undefined {
-  return ctx.db.prepare('SELECT * FROM capability_requests WHERE id = ?').get(id) as
+  return ctx.sql('SELECT * FROM capability_requests WHERE id = ?').get(id) as
     | CapabilityRow
     | undefined;
 }
@@ -95,8 +95,8 @@ export function transition(
   endReason: string | null = null,
 ): CapabilityRow {
   const now = ctx.now();
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `UPDATE capability_requests SET state = ?, state_version = state_version + 1, updated_at = ?,
        end_reason = COALESCE(?, end_reason) WHERE id = ?`,
     )
@@ -150,8 +150,8 @@ function publishState(ctx: ServiceContext, row: CapabilityRow): void {
 
 /** Unpairing ends everything still open. */
 export function revokeOpenRequests(ctx: ServiceContext, deviceId: string): void {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT * FROM capability_requests WHERE device_id = ?
        AND state IN ('pending', 'approved', 'connecting', 'active', 'reconnecting')`,
     )

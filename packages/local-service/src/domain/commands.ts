@@ -20,8 +20,8 @@ export function createCommand(
   expiresAt: number,
 ): string {
   const id = newId();
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       'INSERT INTO commands (id, device_id, kind, object_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(id, deviceId, kind, objectId, ctx.now(), expiresAt);
@@ -31,8 +31,8 @@ export function createCommand(
 
 /** Live, unacknowledged commands, oldest first. */
 export function liveCommands(ctx: ServiceContext, deviceId: string): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(
+  const rows = ctx
+    .sql(
       `SELECT id, kind, object_id, expires_at FROM commands
        WHERE device_id = ? AND acknowledged_at IS NULL AND expires_at >= ? ORDER BY seq`,
     )
@@ -47,7 +47,5 @@ export function liveCommands(ctx: ServiceContext, deviceId: string): Record<stri
 
 /** Withdraws commands whose object no longer needs the device. */
 export function withdrawCommands(ctx: ServiceContext, objectId: string): void {
-  ctx.db
-    .prepare('DELETE FROM commands WHERE object_id = ? AND acknowledged_at IS NULL')
-    .run(objectId);
+  ctx.sql('DELETE FROM commands WHERE object_id = ? AND acknowledged_at IS NULL').run(objectId);
 }

@@ -56,10 +56,13 @@ export function verifyDeviceProof(ctx: ServiceContext, input: ProofInput): void 
     throw unauthorized('proof.invalid_signature');
   }
 
-  const now = ctx.now();
-  ctx.db.prepare('DELETE FROM proof_nonces WHERE expires_at < ?').run(now);
-  const spent = ctx.db
-    .prepare('INSERT OR IGNORE INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)')
-    .run(input.sessionId, nonce, (seconds + PROOF_WINDOW_SECONDS + 1) * SECOND);
+  // A row past its expiry may still wait for the purge; it counts as gone, as it would once purged.
+  const spent = ctx
+    .sql(
+      `INSERT INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (session_id, nonce) DO UPDATE SET expires_at = excluded.expires_at
+       WHERE proof_nonces.expires_at < ?`,
+    )
+    .run(input.sessionId, nonce, (seconds + PROOF_WINDOW_SECONDS + 1) * SECOND, ctx.now());
   if (spent.changes === 0) throw unauthorized('proof.replayed');
 }

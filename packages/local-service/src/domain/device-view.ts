@@ -7,30 +7,28 @@ import type { DeviceRow } from './sessions';
 const at = (ms: number | null): string | null => (ms === null ? null : isoInstant(ms));
 
 export function requireDevice(ctx: ServiceContext, id: string): DeviceRow {
-  const row = ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
+  const row = ctx.sql('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
   if (!row) throw notFound('device.not_found');
   return row;
 }
 
 /** Everything the parent console shows about one device. */
 export function deviceView(ctx: ServiceContext, device: DeviceRow): Record<string, unknown> {
-  const presence = ctx.db.prepare('SELECT * FROM presence WHERE device_id = ?').get(device.id) as
+  const presence = ctx.sql('SELECT * FROM presence WHERE device_id = ?').get(device.id) as
     | Record<string, unknown>
     | undefined;
-  const apps = ctx.db.prepare('SELECT * FROM installed_apps WHERE device_id = ?').get(device.id) as
+  const apps = ctx.sql('SELECT * FROM installed_apps WHERE device_id = ?').get(device.id) as
     | { apps_json: string; reported_at: number }
     | undefined;
-  const usage = ctx.db
-    .prepare('SELECT * FROM daily_usage WHERE device_id = ? ORDER BY local_date DESC LIMIT 31')
+  const usage = ctx
+    .sql('SELECT * FROM daily_usage WHERE device_id = ? ORDER BY local_date DESC LIMIT 31')
     .all(device.id) as {
     local_date: string;
     timezone_offset_minutes: number;
     apps_json: string;
     reported_at: number;
   }[];
-  const location = ctx.db
-    .prepare('SELECT * FROM latest_locations WHERE device_id = ?')
-    .get(device.id) as
+  const location = ctx.sql('SELECT * FROM latest_locations WHERE device_id = ?').get(device.id) as
     | {
         request_id: string;
         status: string;
@@ -42,8 +40,8 @@ export function deviceView(ctx: ServiceContext, device: DeviceRow): Record<strin
         received_at: number;
       }
     | undefined;
-  const rules = ctx.db
-    .prepare(
+  const rules = ctx
+    .sql(
       'SELECT package_name, app_name, mode FROM app_lock_rules WHERE device_id = ? ORDER BY position',
     )
     .all(device.id);

@@ -45,8 +45,8 @@ export function redeemSetupCode(ctx: ServiceContext, reader: BodyReader): Record
 
   const now = ctx.now();
   const codeHash = sha256Hex(setupSecret);
-  const code = ctx.db
-    .prepare(
+  const code = ctx
+    .sql(
       `SELECT expires_at, used_at, redeemed_installation_id, redeemed_key_digest, redeemed_device_id
        FROM setup_codes WHERE code_hash = ?`,
     )
@@ -80,22 +80,26 @@ export function redeemSetupCode(ctx: ServiceContext, reader: BodyReader): Record
   if (!verifyDeviceSignature(key, canonical, signature)) {
     throw unauthorized('enrollment.invalid_signature');
   }
-  const spent = ctx.db
-    .prepare('INSERT OR IGNORE INTO enrollment_nonces (nonce, expires_at) VALUES (?, ?)')
-    .run(nonce, (timestamp + PROOF_WINDOW_SECONDS + 1) * SECOND);
+  const spent = ctx
+    .sql(
+      `INSERT INTO enrollment_nonces (nonce, expires_at) VALUES (?, ?)
+       ON CONFLICT (nonce) DO UPDATE SET expires_at = excluded.expires_at
+       WHERE enrollment_nonces.expires_at < ?`,
+    )
+    .run(nonce, (timestamp + PROOF_WINDOW_SECONDS + 1) * SECOND, now);
   if (spent.changes === 0) throw unauthorized('enrollment.nonce_reused');
 
   return ctx.db.transaction(() => {
     if (retry) return retryEnrollment(ctx, code, keyDigest);
-    const used = ctx.db
-      .prepare(
+    const used = ctx
+      .sql(
         `UPDATE setup_codes SET used_at = ?, redeemed_installation_id = ?, redeemed_key_digest = ?
          WHERE code_hash = ? AND used_at IS NULL`,
       )
       .run(now, installationId, keyDigest, codeHash);
     if (used.changes !== 1) throw invalidSetupCode();
-    const existing = ctx.db
-      .prepare('SELECT id FROM devices WHERE installation_id = ?')
+    const existing = ctx
+      .sql('SELECT id FROM devices WHERE installation_id = ?')
       .get(installationId) as { id: string } | undefined;
     let deviceId: string;
     if (existing) {
@@ -104,23 +108,23 @@ export function redeemSetupCode(ctx: ServiceContext, reader: BodyReader): Record
       revokeDeviceSessions(ctx, deviceId, 're_enrolled');
       ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
       revokeOpenRequests(ctx, deviceId);
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `UPDATE devices SET display_name = ?, algorithm = ?, public_key_der_base64 = ?,
            enrolled_at = ?, paired_at = NULL WHERE id = ?`,
         )
         .run(displayName, algorithm, publicKeyBase64, now, deviceId);
     } else {
       deviceId = newId();
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO devices (id, installation_id, display_name, algorithm, public_key_der_base64, enrolled_at)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
         .run(deviceId, installationId, displayName, algorithm, publicKeyBase64, now);
     }
-    ctx.db
-      .prepare('UPDATE setup_codes SET redeemed_device_id = ? WHERE code_hash = ?')
+    ctx
+      .sql('UPDATE setup_codes SET redeemed_device_id = ? WHERE code_hash = ?')
       .run(deviceId, codeHash);
     ctx.hub.publish({ type: 'device.enrolled', device_id: deviceId, display_name: displayName });
     return { ...issueSession(ctx, deviceId) };

@@ -24,15 +24,15 @@ export function createChallenge(ctx: ServiceContext, deviceId: string): Record<s
   let fallback = randomCode(8);
   // The fallback code is short: keep it unique among challenges still open.
   while (
-    ctx.db
-      .prepare('SELECT 1 FROM pairing_challenges WHERE fallback_hash = ? AND expires_at >= ?')
+    ctx
+      .sql('SELECT 1 FROM pairing_challenges WHERE fallback_hash = ? AND expires_at >= ?')
       .get(sha256Hex(fallback), now)
   ) {
     fallback = randomCode(8);
   }
   const expiresAt = now + CHALLENGE_LIFETIME_MS;
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `INSERT INTO pairing_challenges (id, device_id, qr_hash, fallback_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
@@ -48,13 +48,13 @@ export function markScanned(
   const now = ctx.now();
   let row: ChallengeRow | undefined;
   if (by.qrPayload !== undefined) {
-    row = ctx.db
-      .prepare('SELECT * FROM pairing_challenges WHERE qr_hash = ?')
+    row = ctx
+      .sql('SELECT * FROM pairing_challenges WHERE qr_hash = ?')
       .get(sha256Hex(by.qrPayload)) as ChallengeRow | undefined;
   } else if (by.fallbackCode !== undefined) {
     const code = by.fallbackCode.trim().toUpperCase();
-    row = ctx.db
-      .prepare(
+    row = ctx
+      .sql(
         'SELECT * FROM pairing_challenges WHERE fallback_hash = ? AND expires_at >= ? ORDER BY created_at DESC',
       )
       .get(sha256Hex(code), now) as ChallengeRow | undefined;
@@ -64,10 +64,8 @@ export function markScanned(
   if (!row || row.expires_at < now || row.decided_at !== null) {
     throw new ApiError(404, 'pairing.challenge_not_found');
   }
-  ctx.db.prepare('UPDATE pairing_challenges SET scanned_at = ? WHERE id = ?').run(now, row.id);
-  const device = ctx.db
-    .prepare('SELECT display_name FROM devices WHERE id = ?')
-    .get(row.device_id) as {
+  ctx.sql('UPDATE pairing_challenges SET scanned_at = ? WHERE id = ?').run(now, row.id);
+  const device = ctx.sql('SELECT display_name FROM devices WHERE id = ?').get(row.device_id) as {
     display_name: string;
   };
   return {
@@ -81,7 +79,7 @@ export function markScanned(
 /** The device's approval pairs only a challenge of its own that was scanned and is still open. */
 export function decideChallenge(ctx: ServiceContext, deviceId: string, challengeId: string): void {
   const now = ctx.now();
-  const row = ctx.db.prepare('SELECT * FROM pairing_challenges WHERE id = ?').get(challengeId) as
+  const row = ctx.sql('SELECT * FROM pairing_challenges WHERE id = ?').get(challengeId) as
     | ChallengeRow
     | undefined;
   if (
@@ -94,8 +92,8 @@ export function decideChallenge(ctx: ServiceContext, deviceId: string, challenge
     throw conflict('pairing.not_available', true);
   }
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE pairing_challenges SET decided_at = ? WHERE id = ?').run(now, row.id);
-    ctx.db.prepare('UPDATE devices SET paired_at = ? WHERE id = ?').run(now, deviceId);
+    ctx.sql('UPDATE pairing_challenges SET decided_at = ? WHERE id = ?').run(now, row.id);
+    ctx.sql('UPDATE devices SET paired_at = ? WHERE id = ?').run(now, deviceId);
   })();
   ctx.hub.publish({ type: 'device.paired', device_id: deviceId });
 }
@@ -104,21 +102,21 @@ export function decideChallenge(ctx: ServiceContext, deviceId: string, challenge
 export function unpair(ctx: ServiceContext, deviceId: string): void {
   ctx.db.transaction(() => {
     revokeOpenRequests(ctx, deviceId);
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         "UPDATE location_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
       )
       .run(deviceId);
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         "UPDATE app_access_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
       )
       .run(deviceId);
-    ctx.db.prepare('DELETE FROM commands WHERE device_id = ?').run(deviceId);
-    ctx.db.prepare('DELETE FROM latest_locations WHERE device_id = ?').run(deviceId);
-    ctx.db.prepare('DELETE FROM daily_usage WHERE device_id = ?').run(deviceId);
-    ctx.db.prepare('DELETE FROM pairing_challenges WHERE device_id = ?').run(deviceId);
-    ctx.db.prepare('UPDATE devices SET paired_at = NULL WHERE id = ?').run(deviceId);
+    ctx.sql('DELETE FROM commands WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM latest_locations WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM daily_usage WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM pairing_challenges WHERE device_id = ?').run(deviceId);
+    ctx.sql('UPDATE devices SET paired_at = NULL WHERE id = ?').run(deviceId);
     revokeDeviceSessions(ctx, deviceId, 'unpaired');
   })();
   ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'unpaired');

@@ -36,8 +36,8 @@ export function refreshSession(
   const tokenHash = sha256Hex(token);
   let deviceId = '';
   const outcome = ctx.db.transaction((): Outcome => {
-    const found = ctx.db
-      .prepare(
+    const found = ctx
+      .sql(
         `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at,
            r.rotated_at, r.successor_hash
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
@@ -83,8 +83,8 @@ export function refreshSession(
 /** The successor's digest while it has never been presented itself. */
 function unusedSuccessor(ctx: ServiceContext, successorHash: string | null): string | undefined {
   if (successorHash === null) return undefined;
-  const row = ctx.db
-    .prepare('SELECT rotated_at FROM refresh_tokens WHERE token_hash = ?')
+  const row = ctx
+    .sql('SELECT rotated_at FROM refresh_tokens WHERE token_hash = ?')
     .get(successorHash) as { rotated_at: number | null } | undefined;
   return row !== undefined && row.rotated_at === null ? successorHash : undefined;
 }

@@ -42,14 +42,14 @@ export function issueSession(ctx: ServiceContext, deviceId: string): SessionCred
   const refresh = randomToken('nvr');
   const accessExpires = now + ACCESS_TOKEN_LIFETIME_MS;
   const refreshExpires = now + REFRESH_TOKEN_LIFETIME_MS;
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `INSERT INTO sessions (id, device_id, access_hash, access_expires_at, refresh_expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(sessionId, deviceId, sha256Hex(access), accessExpires, refreshExpires, now);
-  ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
+  ctx
+    .sql('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
     .run(sha256Hex(refresh), sessionId);
   return credentials(access, refresh, sessionId, deviceId, accessExpires, refreshExpires);
 }
@@ -79,21 +79,19 @@ export function rotateSession(
   const accessExpires = now + ACCESS_TOKEN_LIFETIME_MS;
   const refreshExpires = now + REFRESH_TOKEN_LIFETIME_MS;
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
+    ctx
+      .sql('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
       .run(refreshHash, session.id);
-    ctx.db
-      .prepare('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
+    ctx
+      .sql('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
       .run(presented.rotatedAt ?? now, refreshHash, presented.hash);
     if (presented.undeliveredSuccessor !== undefined) {
-      ctx.db
-        .prepare(
-          'UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?',
-        )
+      ctx
+        .sql('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
         .run(now, refreshHash, presented.undeliveredSuccessor);
     }
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ? WHERE id = ?',
       )
       .run(sha256Hex(access), accessExpires, refreshExpires, session.id);
@@ -120,16 +118,16 @@ function credentials(
 }
 
 export function revokeDeviceSessions(ctx: ServiceContext, deviceId: string, reason: string): void {
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE device_id = ? AND revoked_at IS NULL',
     )
     .run(ctx.now(), reason, deviceId);
 }
 
 export function revokeSession(ctx: ServiceContext, sessionId: string, reason: string): void {
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       'UPDATE sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL',
     )
     .run(ctx.now(), reason, sessionId);
@@ -137,8 +135,8 @@ export function revokeSession(ctx: ServiceContext, sessionId: string, reason: st
 
 /** The live session named by a bearer access token. */
 export function sessionForAccessToken(ctx: ServiceContext, token: string): SessionRow {
-  const row = ctx.db
-    .prepare(
+  const row = ctx
+    .sql(
       'SELECT id, device_id, access_expires_at, refresh_expires_at, revoked_at FROM sessions WHERE access_hash = ?',
     )
     .get(sha256Hex(token)) as SessionRow | undefined;
@@ -149,7 +147,5 @@ export function sessionForAccessToken(ctx: ServiceContext, token: string): Sessi
 }
 
 export function deviceById(ctx: ServiceContext, deviceId: string): DeviceRow | undefined {
-  return ctx.db.prepare('SELECT * FROM devices WHERE id = ?').get(deviceId) as
-    | DeviceRow
-    | undefined;
+  return ctx.sql('SELECT * FROM devices WHERE id = ?').get(deviceId) as DeviceRow | undefined;
 }

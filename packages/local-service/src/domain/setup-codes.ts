@@ -10,8 +10,8 @@ export function createSetupCode(ctx: ServiceContext): { setup_code: string; expi
   const code = raw.match(/.{4}/g)!.join('-');
   const now = ctx.now();
   const expiresAt = now + SETUP_CODE_LIFETIME_MS;
-  ctx.db
-    .prepare('INSERT INTO setup_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)')
+  ctx
+    .sql('INSERT INTO setup_codes (code_hash, created_at, expires_at) VALUES (?, ?, ?)')
     .run(sha256Hex(code), now, expiresAt);
   return { setup_code: code, expires_at: isoInstant(expiresAt) };
 }

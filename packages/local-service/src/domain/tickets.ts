@@ -20,8 +20,8 @@ export function issueTicket(
 ): { ticket: string; expires_at: string } {
   const ticket = randomToken('nvt');
   const expiresAt = ctx.now() + TICKET_LIFETIME_MS;
-  ctx.db
-    .prepare(
+  ctx
+    .sql(
       `INSERT INTO tickets (ticket_hash, kind, device_id, request_id, side, state_version, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -43,8 +43,8 @@ export function consumeTicket(
   ticket: string,
   kind: TicketKind,
 ): TicketRow | undefined {
-  return ctx.db
-    .prepare(
+  return ctx
+    .sql(
       `UPDATE tickets SET used_at = ? WHERE ticket_hash = ? AND kind = ? AND used_at IS NULL AND expires_at >= ?
        RETURNING kind, device_id, request_id, side, state_version`,
     )

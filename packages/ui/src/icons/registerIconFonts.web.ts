@@ -1,7 +1,8 @@
 /// <reference path="../fontAssets.d.ts" />
-import filledUrl from 'material-icons/iconfont/material-icons.woff2';
-import outlinedUrl from 'material-icons/iconfont/material-icons-outlined.woff2';
-import roundUrl from 'material-icons/iconfont/material-icons-round.woff2';
+// Cut to the glyphs in usedGlyphs.json by scripts/icon-fonts.mjs.
+import filledUrl from './fonts/MaterialIcons-Regular.woff2';
+import outlinedUrl from './fonts/MaterialIconsOutlined-Regular.woff2';
+import roundUrl from './fonts/MaterialIconsRound-Regular.woff2';
 import { ICON_FONTS } from './glyphMaps';
 
 const STYLE_ELEMENT_ID = 'nuvolet-icon-fonts';

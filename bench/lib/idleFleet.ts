@@ -1,0 +1,252 @@
+import { Agent } from 'node:https';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import type { HttpClient } from '@nuvolet/api-client';
+import WebSocket from 'ws';
+import { createManagedEnrollmentGateway } from '../../packages/managed/src/auth/createManagedEnrollmentGateway';
+import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
+import type { DeviceEventSocket } from '../../packages/managed/src/home/deviceEventSocket';
+import { systemClock } from '../../packages/managed/src/home/homeDependencies';
+import { ManagedHomeState } from '../../packages/managed/src/home/ManagedHomeState';
+import { MemorySecureKeyValueStore } from '../../packages/managed/src/platform/memorySecureStore';
+import {
+  NodeDeviceProofPlatform,
+  ParentApi,
+} from '../../packages/managed/test/service/support/nodeDevice';
+import { idlePlatform } from './idleFakes';
+import { keepAliveHttpClient } from './keepAliveHttps';
+import type { FleetTick, FromFleet, ServiceAddress, ToFleet } from './scaleMessages';
+
+/** Connections a device may hold at once, as a phone's HTTP stack would (several polls coincide). */
+const SOCKETS_PER_DEVICE = 4;
+const ENROL_IN_FLIGHT = 16;
+const LOOP_RESOLUTION_MS = 10;
+
+interface Device {
+  gateway: ManagedEnrollmentGateway | null;
+  readonly agent: Agent;
+  home: ManagedHomeState | null;
+}
+
+const send = (message: FromFleet) => process.send?.(message);
+
+/** The app's event socket shape over `ws`, trusting exactly the service's certificate. */
+function trustingSocket(url: string, ca: string): DeviceEventSocket {
+  const socket = new WebSocket(url, { ca });
+  const adapted: DeviceEventSocket = {
+    get readyState() {
+      return socket.readyState;
+    },
+    onopen: null,
+    onmessage: null,
+    onerror: null,
+    onclose: null,
+    send: (data) => socket.send(data),
+    close: () => socket.close(),
+  };
+  socket.onopen = () => adapted.onopen?.(undefined);
+  socket.onmessage = (event) => adapted.onmessage?.({ data: event.data });
+  socket.onerror = (event) => adapted.onerror?.(event);
+  socket.onclose = (event) => adapted.onclose?.(event);
+  return adapted;
+}
+
+/** Ids in a path become ":id", so exchanges group by operation. */
+function operationOf(method: string, url: string): string {
+  const path = new URL(url).pathname.replace(/\/[0-9a-f-]{16,}(?=\/|$)/gi, '/:id');
+  return `${method} ${path}`;
+}
+
+/**
+ * Paired devices in one process, each the app's own home controller with its real schedules,
+ * gateway and client (a P-256 proof on every call) over its own keep-alive HTTPS connections.
+ * Only the phone's native side is scripted, as an idle phone. Every exchange is timed.
+ */
+class Fleet {
+  private readonly devices: Device[] = [];
+  private durations: number[] = [];
+  private byOperation: Record<string, number> = {};
+  private failed = 0;
+  private signOuts = 0;
+  private diagnosticLines = 0;
+  private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  private readonly starts = new Set<NodeJS.Timeout>();
+  private readonly reporter: NodeJS.Timeout;
+
+  constructor(private readonly address: ServiceAddress) {
+    this.loopDelay.enable();
+    this.reporter = setInterval(() => this.report(), 1000);
+  }
+
+  /** The device's transport; exchanges count from its start on, not while it enrols. */
+  private timed(device: Device): HttpClient {
+    const exchange = keepAliveHttpClient(device.agent);
+    return async (request) => {
+      if (device.home === null) return exchange(request);
+      const started = performance.now();
+      const op = operationOf(request.method, request.url);
+      this.byOperation[op] = (this.byOperation[op] ?? 0) + 1;
+      try {
+        const answer = await exchange(request);
+        if (answer.status < 200 || answer.status > 299) this.failed += 1;
+        return answer;
+      } catch (error) {
+        this.failed += 1;
+        throw error;
+      } finally {
+        this.durations.push(performance.now() - started);
+      }
+    };
+  }
+
+  private report(): void {
+    const tick: FleetTick = {
+      kind: 'tick',
+      durations: this.durations,
+      byOperation: this.byOperation,
+      failed: this.failed,
+      // The histogram holds whole intervals between its timer's runs; lateness is past the interval.
+      loopDelayP99Ms: Math.max(0, this.loopDelay.percentile(99) / 1e6 - LOOP_RESOLUTION_MS),
+      running: this.running(),
+      signOuts: this.signOuts,
+      diagnosticLines: this.diagnosticLines,
+    };
+    this.durations = [];
+    this.byOperation = {};
+    this.failed = 0;
+    this.loopDelay.reset();
+    send(tick);
+  }
+
+  /** Enrols and pairs `count` more devices the way the app does, a few at a time. */
+  async enrol(count: number): Promise<void> {
+    const started = performance.now();
+    const parent = new ParentApi(this.address.url, this.address.parentToken, this.address.ca);
+    let left = count;
+    const one = async () => {
+      const agent = new Agent({
+        keepAlive: true,
+        maxSockets: SOCKETS_PER_DEVICE,
+        ca: this.address.ca,
+      });
+      const device: Device = { gateway: null, agent, home: null };
+      const { gateway } = createManagedEnrollmentGateway({
+        baseUri: this.address.url,
+        secureStore: new MemorySecureKeyValueStore(),
+        proofPlatform: new NodeDeviceProofPlatform(),
+        httpClient: this.timed(device),
+      });
+      const { setup_code: setupCode } = await parent.data('POST', '/setup-codes');
+      await gateway.enroll(String(setupCode));
+      const challenge = await gateway.createPairingChallenge();
+      await parent.data('POST', '/pairing/scan', { qr_payload: challenge.qrPayload });
+      await gateway.decidePairing(challenge.id, true);
+      device.gateway = gateway;
+      this.devices.push(device);
+    };
+    const lane = async () => {
+      while (left > 0) {
+        left -= 1;
+        await one();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ENROL_IN_FLIGHT, count) }, lane));
+    send({
+      kind: 'enrolled',
+      enrolled: this.devices.length,
+      seconds: (performance.now() - started) / 1000,
+    });
+  }
+
+  /** Starts `count` more controllers, evenly over `spreadMs`, so their schedules fall out of step. */
+  start(count: number, spreadMs: number): void {
+    const idle = this.devices.filter((d) => d.home === null).slice(0, count);
+    idle.forEach((device, i) => {
+      const timer = setTimeout(
+        () => {
+          this.starts.delete(timer);
+          this.startHome(device);
+        },
+        (spreadMs * i) / Math.max(1, idle.length),
+      );
+      this.starts.add(timer);
+    });
+    send({ kind: 'started', running: this.running() + idle.length });
+  }
+
+  private running(): number {
+    return this.devices.filter((d) => d.home !== null).length;
+  }
+
+  private startHome(device: Device): void {
+    const { ca, url } = this.address;
+    if (device.gateway === null) return;
+    const home = new ManagedHomeState({
+      gateway: device.gateway,
+      capabilityPlatform: idlePlatform(),
+      sessionFactory: () => {
+        throw new Error('an idle device starts no live session');
+      },
+      openWebSocket: (socketUrl) => trustingSocket(socketUrl, ca),
+      serviceBaseUrl: `${url}/`,
+      onUnpaired: () => {
+        this.signOuts += 1;
+      },
+      showScreenEnablementSheet: async () => false,
+      clock: systemClock,
+      log: () => {
+        this.diagnosticLines += 1;
+      },
+    });
+    device.home = home;
+    home.start();
+  }
+
+  stop(): void {
+    for (const timer of this.starts) clearTimeout(timer);
+    this.starts.clear();
+    for (const device of this.devices) {
+      device.home?.dispose();
+      device.home = null;
+      device.agent.destroy();
+    }
+    clearInterval(this.reporter);
+    this.loopDelay.disable();
+  }
+}
+
+let fleet: Fleet | null = null;
+let lifetime: NodeJS.Timeout | undefined;
+
+function stop(code: number): void {
+  fleet?.stop();
+  fleet = null;
+  clearTimeout(lifetime);
+  process.exit(code);
+}
+
+process.on('message', (message: ToFleet) => {
+  const failed = (error: unknown) => {
+    send({
+      kind: 'failed',
+      message: error instanceof Error ? (error.stack ?? error.message) : String(error),
+    });
+  };
+  switch (message.kind) {
+    case 'init':
+      fleet = new Fleet(message);
+      // Bounded on its own, in case the bench that started it is gone.
+      lifetime = setTimeout(() => stop(2), message.lifetimeMs);
+      send({ kind: 'ready' });
+      break;
+    case 'enrol':
+      fleet?.enrol(message.count).catch(failed);
+      break;
+    case 'start':
+      fleet?.start(message.count, message.spreadMs);
+      break;
+    case 'stop':
+      stop(0);
+      break;
+  }
+});
+process.on('disconnect', () => stop(0));

@@ -1,0 +1,49 @@
+/** What the scale bench's processes tell each other over their IPC channels. */
+
+export interface ServiceAddress {
+  readonly url: string;
+  readonly ca: string;
+  readonly parentToken: string;
+}
+
+export type ToService = { readonly kind: 'stop' };
+
+export type FromService =
+  | ({ readonly kind: 'listening' } & ServiceAddress)
+  | {
+      readonly kind: 'usage';
+      /** process.cpuUsage() of the service process, µs, and its memory, bytes. */
+      readonly userMicros: number;
+      readonly systemMicros: number;
+      readonly rss: number;
+      readonly heapUsed: number;
+    };
+
+export type ToFleet =
+  | ({ readonly kind: 'init'; readonly lifetimeMs: number } & ServiceAddress)
+  | { readonly kind: 'enrol'; readonly count: number }
+  | { readonly kind: 'start'; readonly count: number; readonly spreadMs: number }
+  | { readonly kind: 'stop' };
+
+/** One second of a fleet's calls. */
+export interface FleetTick {
+  readonly kind: 'tick';
+  /** Round trip of every exchange that ended in this second, ms. */
+  readonly durations: readonly number[];
+  /** Exchanges per operation ("GET /api/v1/..."), ids folded. */
+  readonly byOperation: Readonly<Record<string, number>>;
+  /** Exchanges that failed or answered other than 2xx. */
+  readonly failed: number;
+  /** The fleet process's own event-loop delay, p99 over the second, ms. */
+  readonly loopDelayP99Ms: number;
+  readonly running: number;
+  readonly signOuts: number;
+  readonly diagnosticLines: number;
+}
+
+export type FromFleet =
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'enrolled'; readonly enrolled: number; readonly seconds: number }
+  | { readonly kind: 'started'; readonly running: number }
+  | FleetTick
+  | { readonly kind: 'failed'; readonly message: string };

@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startLocalService } from '@nuvolet/local-service';
+import type { FromService, ToService } from './scaleMessages';
+
+/**
+ * The local service alone in this process, as `npm start` runs it (a database file in its data
+ * folder, or in memory when asked), reporting its own CPU time and memory every second.
+ */
+async function main(): Promise<void> {
+  const lifetimeMs = Number(process.argv[2] ?? 0);
+  const inMemory = process.argv[3] === 'memory';
+  const dataDir = mkdtempSync(join(tmpdir(), 'nuvolet-scale-'));
+  const service = await startLocalService({
+    port: 0,
+    dataDir,
+    logLevel: 'silent',
+    ...(inMemory ? { database: ':memory:' } : {}),
+  });
+  const send = (message: FromService) => process.send?.(message);
+  send({
+    kind: 'listening',
+    url: service.url,
+    ca: service.certificatePem,
+    parentToken: service.parentToken,
+  });
+  const usage = setInterval(() => {
+    const cpu = process.cpuUsage();
+    const memory = process.memoryUsage();
+    send({
+      kind: 'usage',
+      userMicros: cpu.user,
+      systemMicros: cpu.system,
+      rss: memory.rss,
+      heapUsed: memory.heapUsed,
+    });
+  }, 1000);
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    clearInterval(usage);
+    clearTimeout(deadline);
+    await service.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  // Bounded on its own, in case the bench that started it is gone.
+  const deadline = setTimeout(() => void stop(), lifetimeMs > 0 ? lifetimeMs : 60 * 60_000);
+  process.on('message', (message: ToService) => {
+    if (message.kind === 'stop') void stop();
+  });
+  process.on('disconnect', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+  process.exit(1);
+});
