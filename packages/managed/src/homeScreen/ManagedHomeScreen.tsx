@@ -3,7 +3,6 @@ import {
   IconChoice,
   materialIconSource,
   NuvoletPalette,
-  NuvoletSafetyNotice,
   SafetyBanner,
 } from '@nuvolet/ui';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { HomeTitleBar } from './HomeTitleBar';
 import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
 import { ManagedCapabilityRow } from './ManagedCapabilityRow';
 import { NoActiveSessionCard } from './NoActiveSessionCard';
+import { RequestDeliveryNotice } from './RequestDeliveryNotice';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -112,11 +112,7 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           title="Sensitive access stays visible"
           message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
         />
-        <NuvoletSafetyNotice
-          title="Request delivery connected"
-          message="This app checks securely for new parent requests. Keep network access available."
-          icon={IconChoice.notificationBell}
-        />
+        <RequestDeliveryNotice down={snapshot.requestDeliveryDown} />
         <Button
           mode="text"
           icon={materialIconSource(IconChoice.openLock)}

@@ -247,6 +247,30 @@ describe('ManagedHomeScreen', () => {
     for (const key of ROW_KEYS) expect(statusOf(key)).toEqual({ text: 'Enabled', color: GREEN });
   });
 
+  test('the request delivery notice says so while no request can arrive, in the same place', () => {
+    const actions = fakeActions();
+    const view = renderWithTheme(
+      <ManagedHomeScreen
+        snapshot={homeSnapshot({ requestDeliveryDown: true })}
+        actions={actions}
+      />,
+    );
+    const notice = () => within(screen.getByTestId('home-request-delivery'));
+    expect(notice().getByText('Request delivery interrupted')).toBeTruthy();
+    expect(
+      notice().getByText(
+        'Parent requests can’t reach this device until the connection is back. This app keeps trying on its own.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Request delivery connected')).toBeNull();
+    expect(screen.getByTestId('home-request-delivery').props.accessibilityLiveRegion).toBe(
+      'polite',
+    );
+    view.rerender(<ManagedHomeScreen snapshot={homeSnapshot()} actions={actions} />);
+    expect(notice().getByText('Request delivery connected')).toBeTruthy();
+    expect(screen.queryByText('Request delivery interrupted')).toBeNull();
+  });
+
   test('the settings button asks for access; a notice shows and is dismissed after 4 s', async () => {
     jest.useFakeTimers();
     try {
