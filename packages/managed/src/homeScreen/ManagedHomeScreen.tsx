@@ -1,12 +1,12 @@
 import {
   HomeSectionTitle,
   IconChoice,
-  materialIconSource,
+  NuvoletButton,
   NuvoletPalette,
   SafetyBanner,
 } from '@nuvolet/ui';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
@@ -113,14 +113,13 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
         />
         <RequestDeliveryNotice down={snapshot.requestDeliveryDown} />
-        <Button
+        <NuvoletButton
           mode="text"
-          icon={materialIconSource(IconChoice.openLock)}
+          label="Request access to app settings"
+          icon={IconChoice.openLock}
           onPress={() => actions.requestSettingsAccess()}
           testID="home-request-settings-access"
-        >
-          Request access to app settings
-        </Button>
+        />
       </ScrollView>
       {notice !== null ? (
         <Snackbar

@@ -1,6 +1,6 @@
-import { MaterialIcon, type MaterialIconName, NuvoletPalette } from '@nuvolet/ui';
+import { MaterialIcon, type MaterialIconName, NuvoletButton, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 export const ENABLED_BADGE = 'Enabled';
 
@@ -48,16 +48,15 @@ export function PermissionCard({
           </View>
         </View>
         <Text style={styles.description}>{description}</Text>
-        <Button
+        <NuvoletButton
           mode="outlined"
+          label="Set"
           onPress={action}
           disabled={disabled}
           style={styles.setButton}
           accessibilityHint={title}
           testID={testID === undefined ? undefined : `${testID}-set`}
-        >
-          Set
-        </Button>
+        />
       </View>
     </View>
   );

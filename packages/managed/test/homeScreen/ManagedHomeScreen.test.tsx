@@ -178,6 +178,29 @@ describe('ManagedHomeScreen', () => {
     expect(actions.endLocalSharing).toHaveBeenCalledTimes(1);
   });
 
+  test('with two live sessions each title and stop control names its own capability', () => {
+    const actions = fakeActions();
+    renderWithTheme(
+      <ManagedHomeScreen
+        snapshot={homeSnapshot({
+          sessions: [
+            sessionView({ capability: 'camera', stage: 'active' }),
+            sessionView({ capability: 'screen', stage: 'reconnecting' }),
+          ],
+        })}
+        actions={actions}
+      />,
+    );
+    // The visible texts stay as they are; only the names a screen reader hears differ.
+    expect(screen.getAllByText('Cancel connection')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Live access active: camera' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Reconnecting securely: screen' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel connection: screen' }));
+    expect(actions.endLocalSharing).toHaveBeenCalledWith('screen');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel connection: camera' }));
+    expect(actions.endLocalSharing).toHaveBeenLastCalledWith('camera');
+  });
+
   test('a card keeps its identity when another card before it goes away', () => {
     const actions = fakeActions();
     const both = homeSnapshot({
