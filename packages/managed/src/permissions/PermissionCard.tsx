@@ -82,9 +82,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, gap: 6 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 14, fontWeight: '700' },
-  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
+  // At large text the badge moves below the title rather than squeezing it until words break.
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 190, fontSize: 14, fontWeight: '700' },
+  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 0 },
   badgeMissing: { backgroundColor: NuvoletPalette.lavenderSurface },
   badgeGranted: { backgroundColor: NuvoletPalette.successSurface },
   badgeText: { fontSize: 10.5, fontWeight: '700' },

@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     gap: 4,
     zIndex: 1,
   },
-  title: { fontSize: 16, fontWeight: '800' },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
 });

@@ -60,7 +60,7 @@ export function UnpairConfirmationDialog({
             ))}
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           <NuvoletButton
             mode="text"
             label="Keep connected"
@@ -88,4 +88,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 14 },
   lead: { fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'left' },
   facts: { alignSelf: 'stretch', gap: 10 },
+  // At large text "Unpair now" moves below "Keep connected" instead of leaving the dialog.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

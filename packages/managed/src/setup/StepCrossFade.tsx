@@ -64,15 +64,14 @@ export function StepCrossFade({ stepKey, children }: { stepKey: number; children
           aria-hidden
           style={[StyleSheet.absoluteFill, { opacity: outgoing.opacity }]}
         >
-          {outgoing.element}
+          {/* The same shape as the incoming layer, so the leaving step keeps its instance. */}
+          <View style={styles.frame}>{outgoing.element}</View>
         </Animated.View>
       ) : null}
-      <Animated.View
-        key={incoming.key}
-        ref={headingFocus}
-        style={[styles.frame, { opacity: incoming.opacity }]}
-      >
-        {incoming.element}
+      <Animated.View key={incoming.key} style={[styles.frame, { opacity: incoming.opacity }]}>
+        <View ref={headingFocus} style={styles.frame}>
+          {incoming.element}
+        </View>
       </Animated.View>
     </View>
   );

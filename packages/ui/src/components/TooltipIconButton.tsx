@@ -103,7 +103,7 @@ export function TooltipIconButton({
   );
 }
 
-const LANE_WIDTH = 300;
+const LANE_WIDTH = 340;
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative', zIndex: 1 },
@@ -112,9 +112,8 @@ const styles = StyleSheet.create({
     top: 0,
     bottom: 0,
     width: LANE_WIDTH,
-    // From the button's top down: a tooltip that wraps at large text stays inside the screen.
-    justifyContent: 'flex-start',
-    paddingTop: 6,
+    // Level with the button, inside its bar; the lane is wide enough for one line at 200 % text.
+    justifyContent: 'center',
   },
   laneStart: { right: '100%', alignItems: 'flex-end' },
   laneEnd: { left: '100%', alignItems: 'flex-start' },

@@ -40,7 +40,7 @@ export function useModalFocus({ visible, testID, onEscape }: ModalFocusOptions):
       }
       container.setAttribute('role', 'dialog');
       container.setAttribute('aria-modal', 'true');
-      const heading = container.querySelector('[role="heading"]');
+      const heading = container.querySelector('h1, h2, h3, h4, h5, h6, [role="heading"]');
       if (heading !== null) {
         if (heading.id === '') heading.id = `${testID}-title`;
         container.setAttribute('aria-labelledby', heading.id);

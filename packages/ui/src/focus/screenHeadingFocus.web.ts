@@ -1,6 +1,9 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
+/** react-native-web draws a "header" role as an h1 element. */
+const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+
 /** Frames to wait for a heading that mounts after its screen (the home shows once it has state). */
 const HEADING_WAIT_FRAMES = 60;
 
@@ -16,8 +19,9 @@ export function useScreenHeadingFocus(screenKey: unknown): RefObject<View | null
     let frame = 0;
     let framesLeft = HEADING_WAIT_FRAMES;
     const move = () => {
-      const container = root.current as unknown as HTMLElement | null;
-      const heading = container?.querySelector<HTMLElement>('[role="heading"]') ?? null;
+      const node = root.current as unknown;
+      const container = node instanceof HTMLElement ? node : null;
+      const heading = container?.querySelector<HTMLElement>(HEADINGS) ?? null;
       if (container === null || heading === null) {
         framesLeft -= 1;
         if (framesLeft > 0) frame = requestAnimationFrame(move);
