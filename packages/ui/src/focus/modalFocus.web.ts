@@ -52,6 +52,9 @@ export function useModalFocus({ visible, testID, onEscape }: ModalFocusOptions):
     const onKeyDown = (event: KeyboardEvent) => {
       const container = surface();
       if (container === null) return;
+      const active = document.activeElement;
+      // Tools beside the app's frame (the browser device panel) keep their own keys.
+      if (active !== null && active !== document.body && !withinHost(container, active)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         escapeAction.current();
@@ -65,9 +68,6 @@ export function useModalFocus({ visible, testID, onEscape }: ModalFocusOptions):
         event.preventDefault();
         return;
       }
-      const active = document.activeElement;
-      // Tools beside the app's frame (the browser device panel) keep their own Tab order.
-      if (active !== null && active !== document.body && !withinHost(container, active)) return;
       const inside = active instanceof HTMLElement && container.contains(active);
       if (event.shiftKey && (!inside || active === firstItem)) {
         event.preventDefault();
