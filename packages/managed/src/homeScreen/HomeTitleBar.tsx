@@ -29,6 +29,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     minHeight: 56,
+    // Above the scrolling page, so the help tooltip is drawn over it.
+    zIndex: 1,
     paddingLeft: 20,
     paddingRight: 8,
   },

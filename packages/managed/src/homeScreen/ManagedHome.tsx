@@ -1,6 +1,7 @@
-import { NuvoletPalette } from '@nuvolet/ui';
+import { NuvoletPalette, useScreenHeadingFocus } from '@nuvolet/ui';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeCapabilityPlatform } from '../home/homePlatform';
 import type { HomeRunner } from '../home/homeRunner';
 import type { ManagedHomeState } from '../home/ManagedHomeState';
@@ -62,7 +63,30 @@ function ManagedHomeContent({
 }) {
   const snapshot = useSyncExternalStore(home.subscribe, home.getSnapshot);
   const actions = useMemo(() => homeScreenActions(home), [home]);
+  const headingFocus = useScreenHeadingFocus(snapshot.settingsAccessStage);
+  return (
+    <View style={styles.page} ref={headingFocus}>
+      <HomeStageScreen
+        snapshot={snapshot}
+        home={home}
+        actions={actions}
+        capabilityPlatform={capabilityPlatform}
+      />
+    </View>
+  );
+}
 
+function HomeStageScreen({
+  snapshot,
+  home,
+  actions,
+  capabilityPlatform,
+}: {
+  snapshot: ManagedHomeSnapshot;
+  home: ManagedHomeState;
+  actions: ManagedHomeScreenActions;
+  capabilityPlatform: CapabilityAccessPlatform;
+}) {
   switch (snapshot.settingsAccessStage) {
     case 'pending':
       return <SettingsAccessRequestScreen onCancel={() => home.cancelSettingsAccessRequest()} />;

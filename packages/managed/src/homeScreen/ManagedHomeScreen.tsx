@@ -1,13 +1,12 @@
 import {
   HomeSectionTitle,
   IconChoice,
-  materialIconSource,
+  NuvoletButton,
   NuvoletPalette,
-  NuvoletSafetyNotice,
   SafetyBanner,
 } from '@nuvolet/ui';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
@@ -18,6 +17,7 @@ import { HomeTitleBar } from './HomeTitleBar';
 import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
 import { ManagedCapabilityRow } from './ManagedCapabilityRow';
 import { NoActiveSessionCard } from './NoActiveSessionCard';
+import { RequestDeliveryNotice } from './RequestDeliveryNotice';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -112,19 +112,14 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           title="Sensitive access stays visible"
           message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
         />
-        <NuvoletSafetyNotice
-          title="Request delivery connected"
-          message="This app checks securely for new parent requests. Keep network access available."
-          icon={IconChoice.notificationBell}
-        />
-        <Button
+        <RequestDeliveryNotice down={snapshot.requestDeliveryDown} />
+        <NuvoletButton
           mode="text"
-          icon={materialIconSource(IconChoice.openLock)}
+          label="Request access to app settings"
+          icon={IconChoice.openLock}
           onPress={() => actions.requestSettingsAccess()}
           testID="home-request-settings-access"
-        >
-          Request access to app settings
-        </Button>
+        />
       </ScrollView>
       {notice !== null ? (
         <Snackbar

@@ -34,15 +34,20 @@ export function CapabilityRowLayout({
         <Text style={titleStyle}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      {status}
-      <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+      <View style={styles.trailing}>
+        {status}
+        <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // At large text the status and chevron move to their own line rather than squeezing the
+  // title until its words break.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 12,
     paddingHorizontal: 14,
@@ -56,6 +61,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flex: 1, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 12, marginLeft: 'auto' },
   subtitle: { fontSize: 11.5, color: NuvoletPalette.secondaryText },
 });

@@ -1,6 +1,6 @@
-import { MaterialIcon, type MaterialIconName, NuvoletPalette } from '@nuvolet/ui';
+import { MaterialIcon, type MaterialIconName, NuvoletButton, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 export const ENABLED_BADGE = 'Enabled';
 
@@ -48,16 +48,15 @@ export function PermissionCard({
           </View>
         </View>
         <Text style={styles.description}>{description}</Text>
-        <Button
+        <NuvoletButton
           mode="outlined"
+          label="Set"
           onPress={action}
           disabled={disabled}
           style={styles.setButton}
           accessibilityHint={title}
           testID={testID === undefined ? undefined : `${testID}-set`}
-        >
-          Set
-        </Button>
+        />
       </View>
     </View>
   );
@@ -83,9 +82,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, gap: 6 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 14, fontWeight: '700' },
-  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 1 },
+  // At large text the badge moves below the title rather than squeezing it until words break.
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  title: { flexGrow: 1, flexShrink: 1, flexBasis: 190, fontSize: 14, fontWeight: '700' },
+  badge: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3, flexShrink: 0 },
   badgeMissing: { backgroundColor: NuvoletPalette.lavenderSurface },
   badgeGranted: { backgroundColor: NuvoletPalette.successSurface },
   badgeText: { fontSize: 10.5, fontWeight: '700' },

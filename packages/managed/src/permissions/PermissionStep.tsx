@@ -1,6 +1,6 @@
-import { FilledButton, SectionHeading, SetupPage } from '@nuvolet/ui';
+import { FilledButton, NuvoletButton, SectionHeading, SetupPage } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+
 import { CapabilityFailureSnackbar } from './CapabilityFailureSnackbar';
 import { PERMISSION_CARDS, shownEntries } from './capabilityAccessCatalogue';
 import { type CapabilityAccessPlatform, NO_CAPABILITIES } from './capabilityAccessPlatform';
@@ -51,9 +51,7 @@ export function PermissionStep({ onNext, platform }: PermissionStepProps) {
           </View>
           <View style={styles.actions}>
             <FilledButton label="Continue to pairing" onPress={onNext} />
-            <Button mode="text" onPress={onNext}>
-              Set optional access later
-            </Button>
+            <NuvoletButton mode="text" label="Set optional access later" onPress={onNext} />
           </View>
         </View>
       </SetupPage>

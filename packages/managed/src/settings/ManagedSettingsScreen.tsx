@@ -1,13 +1,13 @@
 import {
   HomeSectionTitle,
   MaterialIcon,
-  materialIconSource,
+  NuvoletButton,
   NuvoletPalette,
   useModalResult,
 } from '@nuvolet/ui';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { type Detach, detach as detachLogged } from '../diagnostics/diagnosticLog';
 import { confirmUnpair } from './confirmUnpair';
 import { SettingsTitleBar } from './SettingsTitleBar';
@@ -35,6 +35,25 @@ export function ManagedSettingsScreen({
   detach = detachToSettingsLog,
 }: ManagedSettingsScreenProps) {
   const unpairDialog = useModalResult<boolean>();
+  const [unpairing, setUnpairing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The dialog stays up, busy, until the unpairing ends: the home then leaves, and nothing on
+  // this screen can be used meanwhile.
+  const unpair = async () => {
+    setUnpairing(true);
+    try {
+      await onUnpair();
+    } finally {
+      if (mounted.current) setUnpairing(false);
+    }
+  };
 
   return (
     <View style={styles.page} testID="managed-settings-screen">
@@ -65,23 +84,32 @@ export function ManagedSettingsScreen({
             <Text style={styles.connectionSubtitle}>Connected</Text>
           </View>
         </View>
-        <Button
+        <NuvoletButton
           mode="outlined"
-          icon={materialIconSource('link_off_rounded')}
+          label="Unpair this device"
+          icon="link_off_rounded"
           textColor={NuvoletPalette.destructive}
           style={styles.unpairButton}
           contentStyle={styles.unpairContent}
-          onPress={() => detach(confirmUnpair(unpairDialog.open, onUnpair, detach))}
+          disabled={unpairing}
+          onPress={() => detach(confirmUnpair(unpairDialog.open, unpair))}
           testID="managed-settings-unpair"
-        >
-          Unpair this device
-        </Button>
+        />
         <Text style={styles.note}>
           Closing this app from recents, process termination or restarting the device ends temporary
           settings access.
         </Text>
       </ScrollView>
-      <UnpairConfirmationDialog visible={unpairDialog.visible} onResult={unpairDialog.close} />
+      <UnpairConfirmationDialog
+        visible={unpairDialog.visible || unpairing}
+        busy={unpairing}
+        onResult={(result) => {
+          if (unpairing) return;
+          // Busy from the same press, so the dialog never starts to close in between.
+          if (result === true) setUnpairing(true);
+          unpairDialog.close(result);
+        }}
+      />
     </View>
   );
 }

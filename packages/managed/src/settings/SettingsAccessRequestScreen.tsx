@@ -1,7 +1,7 @@
-import { MaterialIcon, NuvoletPalette, SafetyBanner } from '@nuvolet/ui';
+import { MaterialIcon, NuvoletButton, NuvoletPalette, SafetyBanner } from '@nuvolet/ui';
 import { useEffect, useRef } from 'react';
 import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SettingsTitleBar } from './SettingsTitleBar';
 
 const CANCEL_TEXT_COLOR = '#8F3A4B';
@@ -53,16 +53,15 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
         <View style={styles.flexibleSpace} />
       </ScrollView>
       <View style={styles.footer}>
-        <Button
+        <NuvoletButton
           mode="text"
+          label="Cancel request"
           onPress={onCancel}
           textColor={CANCEL_TEXT_COLOR}
           style={styles.cancelButton}
           contentStyle={styles.cancelContent}
           testID="settings-access-request-cancel"
-        >
-          Cancel request
-        </Button>
+        />
       </View>
     </View>
   );

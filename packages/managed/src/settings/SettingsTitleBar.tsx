@@ -21,6 +21,7 @@ export function SettingsTitleBar({
       <TooltipIconButton
         icon="close_rounded"
         tooltip={closeLabel}
+        tooltipSide="end"
         onPress={onClose}
         testID={closeTestID}
       />
@@ -32,6 +33,14 @@ export function SettingsTitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 4, gap: 4 },
-  title: { fontSize: 16, fontWeight: '800' },
+  // Above the page below it, so the close tooltip is drawn over it.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 4,
+    gap: 4,
+    zIndex: 1,
+  },
+  title: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
 });

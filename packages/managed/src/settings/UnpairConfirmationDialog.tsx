@@ -1,6 +1,12 @@
-import { materialIconSource, NuvoletPalette, RequestFact } from '@nuvolet/ui';
+import {
+  materialIconSource,
+  NuvoletButton,
+  NuvoletPalette,
+  RequestFact,
+  useModalFocus,
+} from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 const DIALOG_TITLE = 'Unpair this device?';
 
@@ -13,14 +19,33 @@ const FACTS = [
 
 export interface UnpairConfirmationDialogProps {
   visible: boolean;
-  /** true for "Unpair now", false for "Keep connected", undefined when dismissed. */
+  /** While the unpairing runs the dialog stays, "Unpair now" shows progress and nothing answers. */
+  busy: boolean;
+  /** true for "Unpair now", false for "Keep connected" or Escape, undefined when dismissed. */
   onResult: (result?: boolean) => void;
 }
 
-export function UnpairConfirmationDialog({ visible, onResult }: UnpairConfirmationDialogProps) {
+export function UnpairConfirmationDialog({
+  visible,
+  busy,
+  onResult,
+}: UnpairConfirmationDialogProps) {
+  useModalFocus({
+    visible,
+    testID: 'unpair-dialog',
+    onEscape: () => {
+      if (!busy) onResult(false);
+    },
+  });
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onResult(undefined)} testID="unpair-dialog">
+      <Dialog
+        visible={visible}
+        dismissable={!busy}
+        dismissableBackButton={!busy}
+        onDismiss={() => onResult(undefined)}
+        testID="unpair-dialog"
+      >
         <Dialog.Icon
           icon={materialIconSource('link_off_rounded')}
           size={32}
@@ -35,19 +60,23 @@ export function UnpairConfirmationDialog({ visible, onResult }: UnpairConfirmati
             ))}
           </View>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => onResult(false)} testID="unpair-keep-connected">
-            Keep connected
-          </Button>
-          <Button
+        <Dialog.Actions style={styles.actions}>
+          <NuvoletButton
+            mode="text"
+            label="Keep connected"
+            disabled={busy}
+            onPress={() => onResult(false)}
+            testID="unpair-keep-connected"
+          />
+          <NuvoletButton
             mode="contained"
+            label="Unpair now"
             buttonColor={NuvoletPalette.destructive}
             textColor={NuvoletPalette.white}
+            loading={busy}
             onPress={() => onResult(true)}
             testID="unpair-confirm"
-          >
-            Unpair now
-          </Button>
+          />
         </Dialog.Actions>
       </Dialog>
     </Portal>
@@ -59,4 +88,6 @@ const styles = StyleSheet.create({
   content: { alignItems: 'flex-start', gap: 14 },
   lead: { fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'left' },
   facts: { alignSelf: 'stretch', gap: 10 },
+  // At large text "Unpair now" moves below "Keep connected" instead of leaving the dialog.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
 });

@@ -1,3 +1,4 @@
+import { useScreenHeadingFocus } from '@nuvolet/ui';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
@@ -31,6 +32,7 @@ export function StepCrossFade({ stepKey, children }: { stepKey: number; children
   }
 
   const incoming = current.current;
+  const headingFocus = useScreenHeadingFocus(incoming.key);
   useEffect(() => {
     if (!outgoing) return;
     const animation = Animated.parallel([
@@ -59,13 +61,17 @@ export function StepCrossFade({ stepKey, children }: { stepKey: number; children
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
+          aria-hidden
           style={[StyleSheet.absoluteFill, { opacity: outgoing.opacity }]}
         >
-          {outgoing.element}
+          {/* The same shape as the incoming layer, so the leaving step keeps its instance. */}
+          <View style={styles.frame}>{outgoing.element}</View>
         </Animated.View>
       ) : null}
       <Animated.View key={incoming.key} style={[styles.frame, { opacity: incoming.opacity }]}>
-        {incoming.element}
+        <View ref={headingFocus} style={styles.frame}>
+          {incoming.element}
+        </View>
       </Animated.View>
     </View>
   );

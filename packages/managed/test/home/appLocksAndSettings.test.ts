@@ -79,9 +79,16 @@ describe('lock rules and settings access', () => {
     h.home.dispose();
   });
 
+  const FAILED = 'Could not send the settings access request.';
   test.each([
-    ['a service failure', new NuvoletApiException('server.error', 500, true), null],
-    ['another failure', new Error('boom'), 'Could not send the settings access request.'],
+    ['a service failure', new NuvoletApiException('server.error', 500, true), FAILED],
+    ['no answer at all', new NuvoletApiException('network_error', 0, true), FAILED],
+    [
+      'a rejected session, which signs out instead',
+      new NuvoletApiException('auth', 401, false),
+      null,
+    ],
+    ['another failure', new Error('boom'), FAILED],
   ])('%s keeps the stage locked', async (_name, failure, notice) => {
     const h = makeHome();
     h.gateway.script.requestAppAccess = async () => {
@@ -91,6 +98,7 @@ describe('lock rules and settings access', () => {
     const snapshot = h.home.getSnapshot();
     expect(snapshot.settingsAccessStage).toBe('locked');
     expect(snapshot.notice?.text ?? null).toBe(notice);
+    expect(h.onUnpaired).toHaveBeenCalledTimes(notice === null ? 1 : 0);
     if (snapshot.notice !== null) {
       h.home.dismissNotice(snapshot.notice.id);
       expect(h.home.getSnapshot().notice).toBeNull();

@@ -142,6 +142,42 @@ describe('session stages', () => {
     h.home.dispose();
   });
 
+  test('the card turns live as soon as the session’s own connection does, before any poll', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.gateway.script.capabilityRequestState = async () => 'connecting';
+    h.home.start();
+    await settle();
+    const stage = () => h.home.getSnapshot().sessions[0]?.stage;
+    expect(stage()).toBe('connecting');
+    await jest.advanceTimersByTimeAsync(500);
+    h.lastSession().setMediaConnected(true);
+    expect(stage()).toBe('active');
+    // A poll answered before the service heard of the connection does not take it back.
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(stage()).toBe('active');
+    // Once the connection is lost the service's word counts again.
+    h.lastSession().setMediaConnected(false);
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(stage()).toBe('connecting');
+    h.home.dispose();
+  });
+
+  test('a reconnecting card turns live on its connection; a removed entry stops listening', async () => {
+    const h = makeHome();
+    h.gateway.script.recoverableCapabilitySessions = async () => [request('r-scr', 'screen', 4)];
+    h.gateway.script.capabilityRequestState = async () => 'reconnecting';
+    h.home.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(2_000);
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
+    const session = h.lastSession();
+    session.setMediaConnected(true);
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('active');
+    await h.home.endLocalSharing('screen');
+    expect(session.watchers).toBe(0);
+    h.home.dispose();
+  });
+
   test('the elapsed time counts from zero once start has completed', async () => {
     const h = homeWithPending(request('r-cam', 'camera'));
     const held = h.holdNextStart();

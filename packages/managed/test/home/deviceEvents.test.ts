@@ -161,3 +161,49 @@ describe('pollCommands', () => {
     h.home.dispose();
   });
 });
+
+describe('request delivery notice', () => {
+  const unreachable = () => Promise.reject(new NuvoletApiException('network_error', 0, true));
+
+  test('turns down only once the stream and the last command poll have both failed', async () => {
+    const h = makeHome();
+    h.home.start();
+    await settle();
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
+
+    h.gateway.script.currentCommands = unreachable;
+    h.gateway.script.deviceEventTicket = unreachable;
+    await jest.advanceTimersByTimeAsync(5_000);
+    // The poll failed, but the stream that opened at start has not.
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
+    h.lastSocket().end();
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
+    // Reconnects that fail keep it down.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
+    h.home.dispose();
+  });
+
+  test.each([
+    ['a command poll answers', 'poll'],
+    ['the event stream opens again', 'stream'],
+  ])('is back at the first success: %s', async (_, path) => {
+    const h = makeHome();
+    h.gateway.script.currentCommands = unreachable;
+    h.gateway.script.deviceEventTicket = unreachable;
+    h.home.start();
+    await settle();
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
+
+    if (path === 'poll') {
+      delete h.gateway.script.currentCommands;
+      await jest.advanceTimersByTimeAsync(5_000);
+    } else {
+      delete h.gateway.script.deviceEventTicket;
+      await jest.advanceTimersByTimeAsync(5_000);
+      h.lastSocket().open();
+    }
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
+    h.home.dispose();
+  });
+});

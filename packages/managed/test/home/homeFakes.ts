@@ -304,6 +304,7 @@ export class FakeSession implements ManagedLiveSession {
   readonly requestId = null;
   readonly torchEnabled = false;
   readonly microphoneMuted = false;
+  mediaConnected = false;
   readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
     [];
   stops = 0;
@@ -333,8 +334,20 @@ export class FakeSession implements ManagedLiveSession {
   async setMicrophoneMuted(muted: boolean) {
     this.mutedCalls.push(muted);
   }
-  subscribe() {
-    return () => {};
+  private readonly listeners = new Set<() => void>();
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** What the session's peer connection would report. */
+  setMediaConnected(connected: boolean) {
+    this.mediaConnected = connected;
+    for (const listener of [...this.listeners]) listener();
+  }
+  get watchers(): number {
+    return this.listeners.size;
   }
 }
 

@@ -18,6 +18,7 @@ class ScriptedSession implements ManagedLiveSession {
   readonly requestId = null;
   readonly torchEnabled = false;
   readonly microphoneMuted = false;
+  readonly mediaConnected = false;
   readonly starts: string[] = [];
   readonly muteCalls: boolean[] = [];
   stops = 0;

@@ -178,6 +178,29 @@ describe('ManagedHomeScreen', () => {
     expect(actions.endLocalSharing).toHaveBeenCalledTimes(1);
   });
 
+  test('with two live sessions each title and stop control names its own capability', () => {
+    const actions = fakeActions();
+    renderWithTheme(
+      <ManagedHomeScreen
+        snapshot={homeSnapshot({
+          sessions: [
+            sessionView({ capability: 'camera', stage: 'active' }),
+            sessionView({ capability: 'screen', stage: 'reconnecting' }),
+          ],
+        })}
+        actions={actions}
+      />,
+    );
+    // The visible texts stay as they are; only the names a screen reader hears differ.
+    expect(screen.getAllByText('Cancel connection')).toHaveLength(2);
+    expect(screen.getByRole('header', { name: 'Live access active: camera' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Reconnecting securely: screen' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel connection: screen' }));
+    expect(actions.endLocalSharing).toHaveBeenCalledWith('screen');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel connection: camera' }));
+    expect(actions.endLocalSharing).toHaveBeenLastCalledWith('camera');
+  });
+
   test('a card keeps its identity when another card before it goes away', () => {
     const actions = fakeActions();
     const both = homeSnapshot({
@@ -245,6 +268,30 @@ describe('ManagedHomeScreen', () => {
       />,
     );
     for (const key of ROW_KEYS) expect(statusOf(key)).toEqual({ text: 'Enabled', color: GREEN });
+  });
+
+  test('the request delivery notice says so while no request can arrive, in the same place', () => {
+    const actions = fakeActions();
+    const view = renderWithTheme(
+      <ManagedHomeScreen
+        snapshot={homeSnapshot({ requestDeliveryDown: true })}
+        actions={actions}
+      />,
+    );
+    const notice = () => within(screen.getByTestId('home-request-delivery'));
+    expect(notice().getByText('Request delivery interrupted')).toBeTruthy();
+    expect(
+      notice().getByText(
+        'Parent requests can’t reach this device until the connection is back. This app keeps trying on its own.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Request delivery connected')).toBeNull();
+    expect(screen.getByTestId('home-request-delivery').props.accessibilityLiveRegion).toBe(
+      'polite',
+    );
+    view.rerender(<ManagedHomeScreen snapshot={homeSnapshot()} actions={actions} />);
+    expect(notice().getByText('Request delivery connected')).toBeTruthy();
+    expect(screen.queryByText('Request delivery interrupted')).toBeNull();
   });
 
   test('the settings button asks for access; a notice shows and is dismissed after 4 s', async () => {

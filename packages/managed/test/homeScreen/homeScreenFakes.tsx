@@ -11,6 +11,7 @@ export function homeSnapshot(overrides: Partial<ManagedHomeSnapshot> = {}): Mana
     capabilitySnapshot: null,
     sessions: [],
     notice: null,
+    requestDeliveryDown: false,
     ...overrides,
   };
 }

@@ -333,6 +333,21 @@ describe('peer state reports', () => {
     expect(h.recorder.only('gateway.updatePeerState')).toHaveLength(3);
   });
 
+  test('media counts as connected only while the peer connection is, and never after stop', async () => {
+    const h = makeHarness();
+    await h.startLive();
+    const pc = h.engine.lastPeerConnection;
+    const seen: boolean[] = [];
+    h.session.subscribe(() => seen.push(h.session.mediaConnected));
+    for (const state of ['connecting', 'connected', 'connected', 'disconnected', 'connected']) {
+      pc.changeState(state);
+    }
+    // One notice per change, not per report.
+    expect(seen).toEqual([true, false, true]);
+    await h.session.stop();
+    expect(h.session.mediaConnected).toBe(false);
+  });
+
   test('a failed report is logged and the session carries on', async () => {
     const h = makeHarness();
     const socket = await h.startLive();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { ManagedSettingsScreen } from '../../src/settings';
 import { renderWithTheme } from '../support/renderWithTheme';
@@ -94,14 +94,42 @@ describe('ManagedSettingsScreen', () => {
     exitApp.mockRestore();
   });
 
-  test('"Unpair now" closes the dialog and starts unpairing without waiting for it', async () => {
-    // The unpairing never ends here: the dialog must close regardless.
-    const onUnpair = jest.fn(() => new Promise<void>(() => {}));
-    renderScreen(onUnpair);
+  test('"Unpair now" stays busy while the unpairing runs, and nothing can be used meanwhile', async () => {
+    let finish: () => void = () => {};
+    const onUnpair = jest.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { onClose } = renderScreen(onUnpair);
     await openUnpairDialog();
     fireEvent.press(screen.getByText('Unpair now'));
-    await expectDialogClosed();
+    await act(async () => {
+      jest.runAllTimers();
+    });
     expect(onUnpair).toHaveBeenCalledTimes(1);
+    const confirm = screen.getByTestId('unpair-confirm');
+    expect(confirm.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(within(confirm).getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByTestId('unpair-keep-connected').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    // Neither a tap outside, the back action nor a second press closes it or unpairs again.
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    act(() => void DeviceEventEmitter.emit('hardwareBackPress', {}));
+    fireEvent.press(screen.getByText('Unpair now'));
+    fireEvent.press(screen.getByText('Keep connected'));
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(screen.getByText('Unpair this device?')).toBeOnTheScreen();
+    expect(onUnpair).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await expectDialogClosed();
+    exitApp.mockRestore();
   });
 
   test('a failed unpairing is handed to detach, not shown', async () => {
@@ -116,9 +144,10 @@ describe('ManagedSettingsScreen', () => {
     );
     await openUnpairDialog();
     fireEvent.press(screen.getByText('Unpair now'));
-    await expectDialogClosed();
-    const outcomes = await Promise.allSettled(detached);
+    const outcomes = await act(() => Promise.allSettled(detached));
     expect(outcomes).toContainEqual({ status: 'rejected', reason: failure });
+    // Should the screen still be there, it is usable again and shows nothing of the failure.
+    await expectDialogClosed();
     expect(screen.queryByText(/service unreachable/)).toBeNull();
   });
 });

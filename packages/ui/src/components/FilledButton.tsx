@@ -1,30 +1,18 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+import { NuvoletButton, type NuvoletButtonProps } from './NuvoletButton';
 
-export type FilledButtonProps = Omit<ComponentProps<typeof Button>, 'mode' | 'children'> & {
-  /** The button's text (a prop rather than children keeps raw-text linting simple). */
-  label: string;
-};
+export type FilledButtonProps = Omit<NuvoletButtonProps, 'mode'>;
 
 /** The primary action of a screen: full width, 52 high, radius 15, bold label. */
-export function FilledButton({
-  label,
-  style,
-  contentStyle,
-  labelStyle,
-  ...rest
-}: FilledButtonProps) {
+export function FilledButton({ style, contentStyle, labelStyle, ...rest }: FilledButtonProps) {
   return (
-    <Button
+    <NuvoletButton
       {...rest}
       mode="contained"
       style={[styles.button, style]}
       contentStyle={[styles.content, contentStyle]}
       labelStyle={[styles.label, labelStyle]}
-    >
-      {label}
-    </Button>
+    />
   );
 }
 

@@ -53,6 +53,8 @@ export function MaterialIcon({
       accessible={!hidden}
       accessibilityElementsHidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'yes'}
+      // The glyph is a private-use character; the browser build reads only this of the three.
+      aria-hidden={hidden}
     />
   );
 }

@@ -17,6 +17,8 @@ export const IconChoice = {
   activeNotifications: 'notifications_active_outlined',
   /** Notification-bell icon of the request-delivery notice. */
   notificationBell: 'notifications_active_outlined',
+  /** Crossed-out bell of the request-delivery notice while no request can arrive. */
+  notificationsOff: 'notifications_off_outlined',
   /** Outline bell (selected notification access). */
   notificationsOutline: 'notifications_none_rounded',
   /** Camera and microphone together. */

@@ -13,6 +13,7 @@ import type {
   SettingsScreen,
   SimulatedDeviceState,
 } from './deviceTypes';
+import { redactNotification } from './notificationRedaction';
 
 const PROMPTS: Record<PromptKind, { title: string; message: string; grants: AccessFlag[] }> = {
   media: {
@@ -178,12 +179,12 @@ export class SimulatedDevice {
   postNotification(packageName: string, title: string, body: string): NotificationOutcome {
     if (!this.state.access.notificationAccessGranted) return 'no_access';
     if (!this.state.selectedNotificationApps.includes(packageName)) return 'not_selected';
+    // Codes and card numbers are hidden at capture, so nothing verbatim is ever held or drained.
     const notification: CapturedNotification = {
       eventId: this.newEventId(),
       packageName,
       appName: this.appName(packageName),
-      title,
-      body,
+      ...redactNotification({ title, body }),
       postedAtMillis: this.now(),
     };
     this.update({ notificationQueue: [...this.state.notificationQueue, notification] });

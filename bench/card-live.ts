@@ -1,0 +1,228 @@
+import { writeFileSync } from 'node:fs';
+import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { createSetupCode, scanPayload } from '../e2e/harness/console';
+import { decodeQr } from '../e2e/harness/qr';
+import { buildApp, buildConsole } from './lib/builds';
+import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
+import { CONSOLE_MARKS } from './lib/pageMarks';
+import type { Row, SectionResult } from './lib/section';
+import { routePages, servesHtml } from './lib/staticRoute';
+import { fixed, type Summary, summarize } from './lib/stats';
+
+/**
+ * How long after the parent's first frame the phone's card says "Live access active". Both pages
+ * run in one browser on one machine, so their epoch clocks agree; a negative figure means the
+ * card said live before the frame was shown.
+ */
+
+const RUNS = Number(process.env.BENCH_CARD_RUNS ?? 10);
+const GOAL_MS = 250;
+const RUN_TIMEOUT_MS = 30_000;
+const VIEWPORT = { width: 1280, height: 1000 };
+const LIVE_TEXT = 'Live access active';
+const PREPARING_TEXT = 'Preparing secure connection';
+
+/** Notes the moment each card title first shows in the phone frame; the app itself is untouched. */
+const PHONE_CARD_MARKS = `(() => {
+  const marks = [];
+  Object.defineProperty(window, '__benchMarks', { value: marks });
+  const mark = (name) => marks.push({ name, at: performance.timeOrigin + performance.now() });
+  const seen = new Set();
+  const look = () => {
+    const frame = document.getElementById('app');
+    if (frame === null) return;
+    const text = frame.innerText;
+    for (const [name, title] of [['card.live', ${JSON.stringify(LIVE_TEXT)}], ['card.preparing', ${JSON.stringify(PREPARING_TEXT)}]]) {
+      const shown = text.includes(title);
+      if (shown && !seen.has(name)) { seen.add(name); mark(name); }
+      if (!shown) seen.delete(name);
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+})();`;
+
+interface Mark {
+  readonly name: string;
+  readonly at: number;
+}
+
+interface RunFigures {
+  /** Parent's first frame → the card says live (negative: the card was first). */
+  readonly cardAfterFrameMs: number;
+  /** Parent's request → its first frame. */
+  readonly requestToFrameMs: number;
+  /** The card said "Preparing secure connection" → it said live. */
+  readonly preparingMs: number | null;
+}
+
+const readMarks = (page: Page) => page.evaluate('window.__benchMarks.slice()') as Promise<Mark[]>;
+const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
+
+function first(marks: readonly Mark[], name: string, after = 0): number | null {
+  return marks.find((m) => m.name === name && m.at >= after)?.at ?? null;
+}
+
+async function pair(phone: Page, parent: Page): Promise<void> {
+  const app = phone.locator('#app');
+  await app.getByText('Set up this managed device', { exact: true }).waitFor();
+  await phone.evaluate('window.nuvoletDevice.grantAll()');
+  const press = (name: string) => app.getByRole('button', { name, exact: true }).click();
+  await press('Start setup');
+  await phone.getByTestId('disclosure-accepted').click();
+  await press('Continue');
+  await press('Continue to pairing');
+  const setupCode = await createSetupCode(parent);
+  await phone.getByTestId('managed-setup-secret').fill(setupCode);
+  await phone.getByTestId('pairing-secure-device').click();
+  const qr = phone.getByTestId('pairing-qr-code');
+  await qr.waitFor();
+  await scanPayload(parent, await decodeQr(qr));
+  await phone.getByTestId('pairing-approve').click();
+  await app.getByText('This device is connected', { exact: true }).waitFor();
+  await press('Open managed device home');
+  await phone.getByTestId('managed-home-screen').waitFor();
+}
+
+async function oneRun(phone: Page, parent: Page): Promise<RunFigures> {
+  await Promise.all([clearMarks(phone), clearMarks(parent)]);
+  await parent.getByTestId('live-request-camera').click();
+  const frameShown =
+    "window.__benchMarks.some((m) => m.name === 'video.firstFrame' || m.name === 'video.firstFramePolled')";
+  const options = { timeout: RUN_TIMEOUT_MS, polling: 20 };
+  await Promise.all([
+    parent.waitForFunction(frameShown, undefined, options),
+    phone.waitForFunction(
+      "window.__benchMarks.some((m) => m.name === 'card.live')",
+      undefined,
+      options,
+    ),
+  ]);
+  const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
+  const sent = first(parentMarks, 'request.sent');
+  const frame =
+    first(parentMarks, 'video.firstFrame', sent ?? 0) ??
+    first(parentMarks, 'video.firstFramePolled', sent ?? 0);
+  const live = first(phoneMarks, 'card.live', sent ?? 0);
+  if (sent === null || frame === null || live === null) throw new Error('a mark is missing');
+  const preparing = first(phoneMarks, 'card.preparing', sent);
+  return {
+    cardAfterFrameMs: live - frame,
+    requestToFrameMs: frame - sent,
+    preparingMs: preparing === null ? null : live - preparing,
+  };
+}
+
+async function endSession(phone: Page, parent: Page): Promise<void> {
+  const stop = parent.getByTestId('live-stop-camera');
+  if (await stop.isEnabled()) await stop.click();
+  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
+  await parent
+    .locator('[data-testid="live-request-camera"]:not([disabled])')
+    .waitFor({ timeout: 20_000 });
+}
+
+const spread = (s: Summary) =>
+  `${fixed(s.median, 0)} median · ${fixed(s.p90, 0)} p90 · ${fixed(s.min, 0)}…${fixed(s.max, 0)}`;
+
+async function measure(): Promise<SectionResult> {
+  const app = buildApp();
+  const consolePage = buildConsole();
+  const service = await startLocalService({
+    port: 0,
+    database: ':memory:',
+    staticSites: [
+      { urlPrefix: '/', root: app.outDir },
+      { urlPrefix: '/parent/', root: consolePage.outDir },
+    ],
+  } as LocalServiceOptions);
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
+    const sites = [
+      { prefix: '/parent/', root: consolePage.outDir },
+      { prefix: '/', root: app.outDir },
+    ];
+    const open = async (script: string, url: string) => {
+      const context = await (browser as Browser).newContext({
+        ignoreHTTPSErrors: true,
+        viewport: VIEWPORT,
+      });
+      if (!servedByService) await routePages(context, service.url, sites);
+      await context.addInitScript(script);
+      const page = await context.newPage();
+      await page.goto(url);
+      return page;
+    };
+    const phone = await open(PHONE_CARD_MARKS, `${service.url}/`);
+    const parent = await open(
+      CONSOLE_MARKS,
+      `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
+    );
+    await pair(phone, parent);
+
+    const runs: RunFigures[] = [];
+    const failures: string[] = [];
+    // The first run warms the browser's media stack and is not counted.
+    for (let run = 0; run <= RUNS; run += 1) {
+      try {
+        const figures = await oneRun(phone, parent);
+        if (run > 0) runs.push(figures);
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+      }
+      await endSession(phone, parent);
+    }
+
+    const after = summarize(runs.map((r) => r.cardAfterFrameMs));
+    const frame = summarize(runs.map((r) => r.requestToFrameMs));
+    const preparing = summarize(
+      runs.map((r) => r.preparingMs).filter((v): v is number => v !== null),
+    );
+    const rows: Row[] = [
+      {
+        metric: `parent's first frame → card says live (ms, ${runs.length} runs)`,
+        value: spread(after),
+        goal: `≤ ${GOAL_MS} median`,
+        withinGoal: after.median <= GOAL_MS,
+      },
+      { metric: 'request → parent’s first frame (ms)', value: spread(frame) },
+      { metric: '"Preparing secure connection" shown for (ms)', value: spread(preparing) },
+    ];
+    if (failures.length > 0) rows.push({ metric: 'failed runs', value: String(failures.length) });
+    return {
+      section: 'live card after the first frame',
+      rows,
+      details: { capability: 'camera', runs, failures, servedByService, goalMs: GOAL_MS },
+    };
+  } finally {
+    await browser?.close();
+    await service.close();
+  }
+}
+
+function printTable(result: SectionResult): void {
+  const lines = [`${result.section}`];
+  for (const row of result.rows) {
+    const goal = row.goal === undefined ? '' : `   goal ${row.goal}`;
+    const verdict =
+      row.withinGoal === undefined ? '' : row.withinGoal ? '   goal met' : '   GOAL MISSED';
+    lines.push(`  ${row.metric}: ${row.value}${goal}${verdict}`);
+  }
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+// With a file argument the result goes there as JSON, as the other sections do; else a table.
+measure().then(
+  (result) => {
+    const out = process.argv[2];
+    if (out) writeFileSync(out, `${JSON.stringify(result, null, 2)}\n`);
+    else printTable(result);
+    process.exit(0);
+  },
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : error}\n`);
+    process.exit(1);
+  },
+);
