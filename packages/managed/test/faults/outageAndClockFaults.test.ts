@@ -148,10 +148,13 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
   const sinceDown = d.http.mark();
   d.serviceDown();
   const notices = new Set<string>();
+  // Once the event stream and the command poll have both failed, the home says requests can't arrive.
+  let deliveryDownAfter: number | null = null;
   for (let ms = 0; ms < OUTAGE_MS; ms += SECOND) {
     await d.advance(SECOND);
-    const notice = d.home.getSnapshot().notice;
-    if (notice !== null) notices.add(notice.text);
+    const snapshot = d.home.getSnapshot();
+    if (snapshot.notice !== null) notices.add(snapshot.notice.text);
+    if (deliveryDownAfter === null && snapshot.requestDeliveryDown) deliveryDownAfter = ms / SECOND + 1;
     expect(d.unpaired).toBe(0);
   }
   // The refresh came due while the service was away, got no answer, and cost nothing.
@@ -160,6 +163,7 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
   expect(refreshTries.every((e) => e.status === null)).toBe(true);
   expect((await storedRecord(d)).refresh_token).toBe(before.refresh_token);
   expect(d.home.getSnapshot().sessions).toEqual([]);
+  expect(deliveryDownAfter).not.toBeNull();
 
   d.serviceBack();
   const backAt = Date.now();
@@ -183,6 +187,7 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
     });
   }
   expect(d.sockets.last(EVENTS_PATH)?.authenticated).toBe(true);
+  expect(d.home.getSnapshot().requestDeliveryDown).toBe(false);
   expect(d.unpaired).toBe(0);
   expect((await storedRecord(d)).refresh_token).not.toBe(before.refresh_token);
   expect(await pairedOnService(d)).toBe(true);
@@ -190,6 +195,7 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
     refreshTriesWhileDown: refreshTries.length,
     secondsToGreenAfterReturn: green,
     noticesWhileDown: [...notices],
+    requestDeliveryDownAfterSeconds: deliveryDownAfter,
   });
 });
 
