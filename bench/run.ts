@@ -54,7 +54,9 @@ function runNode(
       stdio: ['ignore', 'inherit', 'pipe'],
     });
     let stderr = '';
+    // Shown as it comes (long sections report their steps), and kept for a failure's report.
     child.stderr.on('data', (chunk: Buffer) => {
+      process.stderr.write(chunk);
       stderr += chunk.toString();
     });
     child.on('close', (code) => done({ code: code ?? 1, stderr }));

@@ -57,6 +57,9 @@ const SCHEDULED: Readonly<Record<string, number>> = {
 };
 const SCHEDULED_PER_DEVICE_SECOND = Object.values(SCHEDULED).reduce((sum, p) => sum + 1 / p, 0);
 
+/** A step the service could not take (its devices could not all be enrolled). */
+class StepFailed extends Error {}
+
 interface Usage {
   readonly at: number;
   readonly cpuMicros: number;
@@ -81,11 +84,18 @@ function child(file: string, args: string[], profile = false): ChildProcess {
   });
 }
 
-/** Resolves with the first message that `pick` accepts. */
+/** Resolves with the first message that `pick` accepts; rejects when `pick` throws. */
 function next<T>(proc: ChildProcess, pick: (message: unknown) => T | undefined): Promise<T> {
   return new Promise((resolve, reject) => {
     const onMessage = (message: unknown) => {
-      const picked = pick(message);
+      let picked: T | undefined;
+      try {
+        picked = pick(message);
+      } catch (error) {
+        off();
+        reject(error);
+        return;
+      }
       if (picked === undefined) return;
       off();
       resolve(picked);
@@ -182,6 +192,8 @@ async function measure(): Promise<SectionResult> {
   let overrun = false;
   const deadline = setTimeout(() => {
     overrun = true;
+    // A step still waiting then fails at once instead of holding the run past its bound.
+    for (const fleet of fleets) fleet.kill();
   }, deadlineMs);
   try {
     const address = await next(service, (m) =>
@@ -235,9 +247,12 @@ async function measure(): Promise<SectionResult> {
       await Promise.all(
         fleets.map((fleet, i) => {
           const count = (after[i] as number) - (before[i] as number);
-          const done = next(fleet, (m) =>
-            (m as FromFleet).kind === 'enrolled' ? true : undefined,
-          );
+          const done = next(fleet, (m) => {
+            const message = m as FromFleet;
+            if (message.kind === 'failed')
+              throw new StepFailed(`enrolment failed at ${target} devices`);
+            return message.kind === 'enrolled' ? true : undefined;
+          });
           fleet.send({ kind: 'enrol', count } satisfies ToFleet);
           return done;
         }),
@@ -268,16 +283,24 @@ async function measure(): Promise<SectionResult> {
     }
     const held = overrun ? null : await step(GOAL_DEVICES, PLAN.holdSeconds);
     if (held) windows.push(held.window);
+    let stoppedBy: string | null = null;
     for (const target of STEPS_ABOVE) {
       const last = windows.at(-1);
       if (overrun || (last && last.p99 >= GOAL_P99_MS)) break;
-      windows.push((await step(target, PLAN.stepSeconds)).window);
+      try {
+        windows.push((await step(target, PLAN.stepSeconds)).window);
+      } catch (error) {
+        // Past the hold, a step the service cannot take ends the stepping; what was measured stands.
+        stoppedBy = error instanceof Error ? error.message : String(error);
+        break;
+      }
     }
     const slices = held ? holdSlices(recorder, held.from, held.to) : [];
     const timeline = timelineOf(recorder, started, Date.now(), marks);
     return report(windows, held?.window ?? null, slices, recorder, {
       enrolSeconds,
       timeline,
+      stoppedBy,
       overrun,
       wallSeconds: (Date.now() - started) / 1000,
     });
@@ -343,11 +366,15 @@ function timelineOf(
   return out;
 }
 
-function bendOf(windows: readonly Window[]): { text: string; devices: number | null } {
+function bendOf(
+  windows: readonly Window[],
+  stoppedBy: string | null,
+): { text: string; devices: number | null } {
   const crossing = windows.findIndex((w) => w.p99 >= GOAL_P99_MS);
   if (crossing === -1) {
     const top = windows.at(-1)?.devices ?? 0;
-    return { text: `> ${top} (p99 stayed under ${GOAL_P99_MS} ms)`, devices: null };
+    const why = stoppedBy ? `; then ${stoppedBy}` : '';
+    return { text: `> ${top} (p99 stayed under ${GOAL_P99_MS} ms${why})`, devices: null };
   }
   const above = windows[crossing] as Window;
   const below = windows[crossing - 1];
@@ -365,14 +392,20 @@ function report(
   hold: Window | null,
   slices: readonly Slice[],
   recorder: Recorder,
-  run: { enrolSeconds: number[]; timeline: unknown[]; overrun: boolean; wallSeconds: number },
+  run: {
+    enrolSeconds: number[];
+    timeline: unknown[];
+    stoppedBy: string | null;
+    overrun: boolean;
+    wallSeconds: number;
+  },
 ): SectionResult {
   const runKind = QUICK ? ` (quick run: ${PLAN.holdSeconds} s, not the goal's 5 minutes)` : '';
   const rows: Row[] = windows.map((w) => ({
     metric: `${w.devices} devices: exchanges/s; round trip ms median / p90 / p99; service CPU`,
     value: `${fixed(w.exchanges / w.seconds, 0)}; ${fixed(w.p50, 2)} / ${fixed(w.p90, 2)} / ${fixed(w.p99, 2)}; ${fixed(w.cpuPercent, 0)} % (${fixed(w.cpuMicrosPerExchange, 0)} µs/exchange)`,
   }));
-  const bend = bendOf(windows);
+  const bend = bendOf(windows, run.stoppedBy);
   if (hold) {
     const firstMinute = slices.slice(0, 6);
     const lastMinute = slices.slice(-6);

@@ -18,7 +18,9 @@ import type { FleetTick, FromFleet, ServiceAddress, ToFleet } from './scaleMessa
 
 /** Connections a device may hold at once, as a phone's HTTP stack would (several polls coincide). */
 const SOCKETS_PER_DEVICE = 4;
-const ENROL_IN_FLIGHT = 16;
+/** Few at a time: enrolment runs beside the devices already on their schedules. */
+const ENROL_IN_FLIGHT = 4;
+const ENROL_ATTEMPTS = 3;
 const LOOP_RESOLUTION_MS = 10;
 
 interface Device {
@@ -146,7 +148,15 @@ class Fleet {
     const lane = async () => {
       while (left > 0) {
         left -= 1;
-        await one();
+        // A busy service may time an enrolment out; a phone would try again, and so does this.
+        for (let attempt = 1; ; attempt += 1) {
+          try {
+            await one();
+            break;
+          } catch (error) {
+            if (attempt >= ENROL_ATTEMPTS) throw error;
+          }
+        }
       }
     };
     await Promise.all(Array.from({ length: Math.min(ENROL_IN_FLIGHT, count) }, lane));
