@@ -17,6 +17,7 @@ const SECTIONS: ReadonlyArray<{ key: string; file: string; nodeArgs?: string[] }
   { key: 'idle', file: 'idle-device.ts', nodeArgs: ['--expose-gc'] },
   { key: 'browser', file: 'browser-build.ts' },
   { key: 'idle-connections', file: 'idle-connections.ts' },
+  { key: 'card-live', file: 'card-live.ts' },
   { key: 'scale', file: 'service-scale.ts' },
 ];
 
