@@ -24,7 +24,7 @@ import type {
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
-import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
+import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export { type Deferred, deferred };
 

@@ -1,9 +1,9 @@
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import { FakeWebRtcEngine } from '../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import { FakeSocketFactory } from '../realtime/fakes/FakeSocket';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
+import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../support/realtime/recorder';
 import { type Harness, makeHome } from './homeFakes';
 
 export interface LiveHarness extends Harness {

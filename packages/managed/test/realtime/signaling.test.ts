@@ -5,7 +5,7 @@ import {
   TORCH_NOT_ACTIVE,
   TORCH_UNAVAILABLE,
 } from '../../src/realtime/signalingMessages';
-import { Recorder } from '../../src/realtime/testing/recorder';
+import { Recorder } from '../support/realtime/recorder';
 import { FakeSocket } from './fakes/FakeSocket';
 import { flush, makeHarness } from './fakes/harness';
 

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 
-import { FakeWebRtcEngine } from '../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import { webSocketAddress } from '../../src/realtime/webSocketAddress';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
+import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../support/realtime/recorder';
 import { ParentSignaling, type TrustingSocket, trustingSocketFactory } from './support/nodeSockets';
 import { enrollAndPair, type ServiceHarness, startServiceHarness } from './support/serviceHarness';
 

@@ -1,10 +1,10 @@
 import type { JsonObject } from '@nuvolet/api-client';
 import type { PeerState } from '../../../src/auth/ManagedEnrollmentGateway';
-import { type Recorder, Script } from '../../../src/realtime/testing/recorder';
 import type {
   LiveSessionGateway,
   LiveSessionPlatform,
 } from '../../../src/realtime/WebRtcManagedScreenSession';
+import { type Recorder, Script } from '../../support/realtime/recorder';
 
 export class FakeLiveGateway implements LiveSessionGateway {
   readonly script = new Script();
