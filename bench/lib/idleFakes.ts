@@ -1,4 +1,3 @@
-import type { JsonObject } from '@nuvolet/api-client';
 import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
 import type { DeviceEventSocket } from '../../packages/managed/src/home/deviceEventSocket';
 import type { HomeCapabilityPlatform } from '../../packages/managed/src/home/homePlatform';
@@ -43,7 +42,7 @@ export function counted<T extends object>(impl: T, counter: CallCounter, prefix 
   return wrapped as T;
 }
 
-const EVENT_TICKET: JsonObject = { ticket: 'evt-ticket', websocket_path: '/ws/device-events' };
+const EVENT_TICKET = { ticket: 'evt-ticket', websocketPath: '/ws/device-events' };
 
 /** A paired device with nothing to do: every list is empty, every report accepted. */
 export function idleGateway(): ManagedEnrollmentGateway {

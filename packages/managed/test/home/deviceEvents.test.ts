@@ -66,7 +66,10 @@ describe('device event stream', () => {
       'a failed ticket request',
       async () => Promise.reject(new NuvoletApiException('x', 500, true)),
     ],
-    ['a ticket without text members', async () => ({ ticket: 5, websocket_path: null })],
+    [
+      'a ticket answer the gateway refused',
+      async () => Promise.reject(new NuvoletApiException('response.invalid', 200, true)),
+    ],
   ])('%s is retried in 5 s', async (_name, answer) => {
     const h = makeHome();
     h.gateway.script.deviceEventTicket = answer;

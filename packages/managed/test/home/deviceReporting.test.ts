@@ -30,7 +30,17 @@ describe('location requests', () => {
     h.home.start();
     await settle();
     expect(h.gateway.argsOf('submitLocationResult')).toEqual([
-      ['l1', 'ok', 48.1, 11.5, 12, new Date('2026-03-01T10:00:00.000Z'), null],
+      [
+        'l1',
+        {
+          status: 'ok',
+          latitude: 48.1,
+          longitude: 11.5,
+          accuracyMeters: 12,
+          capturedAt: new Date('2026-03-01T10:00:00.000Z'),
+          reason: null,
+        },
+      ],
     ]);
     await jest.advanceTimersByTimeAsync(20_000);
     expect(h.gateway.argsOf('submitLocationResult').map((args) => args[0])).toEqual([
@@ -157,23 +167,25 @@ describe('notification relay', () => {
     const h = makeHome();
     const drains = [[event('n1'), event('n2'), event('n3')], [event('n4')]];
     h.platform.script.drainNotificationEvents = async () => drains.shift() ?? [];
-    h.gateway.script.publishLiveNotification = async (id) => {
-      if (id === 'n2') throw new NuvoletApiException('server.error', 500, true);
+    h.gateway.script.publishLiveNotification = async ({ eventId }) => {
+      if (eventId === 'n2') throw new NuvoletApiException('server.error', 500, true);
     };
     h.home.start();
     await jest.advanceTimersByTimeAsync(4_000);
-    expect(h.gateway.argsOf('publishLiveNotification').map((args) => args[0])).toEqual([
-      'n1',
-      'n2',
-      'n4',
+    expect(h.gateway.argsOf('publishLiveNotification')).toEqual([
+      [event('n1')],
+      [event('n2')],
+      [event('n4')],
     ]);
     expect(h.gateway.argsOf('publishLiveNotification')[0]).toEqual([
-      'n1',
-      'com.example.chat',
-      'Chat',
-      'title n1',
-      'body',
-      new Date('2026-03-01T10:00:00Z'),
+      {
+        eventId: 'n1',
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        title: 'title n1',
+        body: 'body',
+        postedAt: new Date('2026-03-01T10:00:00Z'),
+      },
     ]);
     h.home.dispose();
   });

@@ -3,7 +3,10 @@ import type {
   AppLockRule,
   CapabilityEndReason,
   DailyUsageEntry,
+  DeviceEventTicket,
   InstalledAppEntry,
+  LiveNotification,
+  LocationResult,
   ManagedCapabilityRequest,
   ManagedDeviceCommand,
   ManagedEnrollmentGateway,
@@ -62,9 +65,9 @@ class Recorder<T> {
   }
 }
 
-export const EVENT_TICKET: JsonObject = {
+export const EVENT_TICKET: DeviceEventTicket = {
   ticket: 'evt-ticket',
-  websocket_path: '/ws/device-events',
+  websocketPath: '/ws/device-events',
 };
 
 /** A paired device with nothing to do. */
@@ -124,7 +127,7 @@ export class FakeGateway
     return this.run('unpairSelf', []) as Promise<void>;
   }
   deviceEventTicket() {
-    return this.run('deviceEventTicket', []) as Promise<JsonObject>;
+    return this.run('deviceEventTicket', []) as Promise<DeviceEventTicket>;
   }
   currentCommands() {
     return this.run('currentCommands', []) as Promise<readonly ManagedDeviceCommand[]>;
@@ -147,44 +150,14 @@ export class FakeGateway
   publishPresence(battery: number, model: string, network: string, platform: string) {
     return this.run('publishPresence', [battery, model, network, platform]) as Promise<void>;
   }
-  publishLiveNotification(
-    eventId: string,
-    packageName: string,
-    appName: string,
-    title: string,
-    body: string,
-    postedAt: Date,
-  ) {
-    return this.run('publishLiveNotification', [
-      eventId,
-      packageName,
-      appName,
-      title,
-      body,
-      postedAt,
-    ]) as Promise<void>;
+  publishLiveNotification(notification: LiveNotification) {
+    return this.run('publishLiveNotification', [notification]) as Promise<void>;
   }
   pendingLocationRequestIds() {
     return this.run('pendingLocationRequestIds', []) as Promise<readonly string[]>;
   }
-  submitLocationResult(
-    requestId: string,
-    status: string,
-    latitude: number | null,
-    longitude: number | null,
-    accuracyMeters: number | null,
-    capturedAt: Date | null,
-    reason: string | null,
-  ) {
-    return this.run('submitLocationResult', [
-      requestId,
-      status,
-      latitude,
-      longitude,
-      accuracyMeters,
-      capturedAt,
-      reason,
-    ]) as Promise<void>;
+  submitLocationResult(requestId: string, result: LocationResult) {
+    return this.run('submitLocationResult', [requestId, result]) as Promise<void>;
   }
   pendingCapabilityRequests() {
     return this.run('pendingCapabilityRequests', []) as Promise<

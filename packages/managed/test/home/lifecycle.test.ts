@@ -1,4 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
+import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
 import { deferred, makeHome, request, settle } from './homeFakes';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
@@ -79,11 +80,11 @@ describe('dispose', () => {
 
   test('a ticket that arrives after dispose opens no stream and starts no timer', async () => {
     const h = makeHome();
-    const ticket = deferred<{ ticket: string; websocket_path: string }>();
+    const ticket = deferred<DeviceEventTicket>();
     h.gateway.script.deviceEventTicket = () => ticket.promise;
     h.home.start();
     h.home.dispose();
-    ticket.resolve({ ticket: 't', websocket_path: '/ws' });
+    ticket.resolve({ ticket: 't', websocketPath: '/ws' });
     await settle();
     expect(h.sockets).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);
