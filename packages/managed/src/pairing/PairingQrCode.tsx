@@ -6,7 +6,6 @@ import QRCode from 'react-native-qrcode-svg';
 export const QR_FRAME_SIZE = 228;
 const QR_PADDING = 16;
 export const QR_CODE_SIZE = QR_FRAME_SIZE - 2 * QR_PADDING;
-const QR_DARK = '#000000';
 
 export interface PairingQrCodeProps {
   /** Encoded exactly as given. */
@@ -30,7 +29,7 @@ export function PairingQrCode({ payload }: PairingQrCodeProps) {
         <QRCode
           value={payload}
           size={QR_CODE_SIZE}
-          color={QR_DARK}
+          color={NuvoletPalette.qrInk}
           backgroundColor={NuvoletPalette.white}
           onError={() => setUnencodable(payload)}
         />
