@@ -12,6 +12,8 @@ import type {
   ManagedEnrollmentGateway,
   ManagedPairingChallenge,
   PeerState,
+  SignalingTicket,
+  TurnCredentials,
 } from '../../src/auth/ManagedEnrollmentGateway';
 import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
@@ -97,8 +99,8 @@ const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
   capabilityRequestState: async () => 'active',
   decideCapabilityRequest: async () => 2,
   markCaptureReady: async () => {},
-  turnCredentials: async () => ({}),
-  signalingTicket: async () => ({}),
+  turnCredentials: async () => ({ iceServers: [] }),
+  signalingTicket: async () => ({ ticket: '', stateVersion: 0, websocketPath: '' }),
   updatePeerState: async () => ({}),
   endCapabilityRequest: async () => {},
   requestAppAccess: async () => {},
@@ -179,10 +181,10 @@ export class FakeGateway
     return this.run('markCaptureReady', [requestId, expectedVersion]) as Promise<void>;
   }
   turnCredentials(requestId: string) {
-    return this.run('turnCredentials', [requestId]) as Promise<JsonObject>;
+    return this.run('turnCredentials', [requestId]) as Promise<TurnCredentials>;
   }
   signalingTicket(requestId: string) {
-    return this.run('signalingTicket', [requestId]) as Promise<JsonObject>;
+    return this.run('signalingTicket', [requestId]) as Promise<SignalingTicket>;
   }
   updatePeerState(requestId: string, state: PeerState) {
     return this.run('updatePeerState', [requestId, state]) as Promise<JsonObject>;

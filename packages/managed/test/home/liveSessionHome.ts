@@ -41,7 +41,7 @@ export function makeLiveHome(): LiveHarness {
   let tickets = 0;
   h.gateway.script.signalingTicket = async () => {
     tickets += 1;
-    return { ticket: `sig-${tickets}`, state_version: 3, websocket_path: '/ws/signaling' };
+    return { ticket: `sig-${tickets}`, stateVersion: 3, websocketPath: '/ws/signaling' };
   };
   return { ...h, media, livePlatform, engine, signalingSockets, liveSessions };
 }

@@ -1,6 +1,6 @@
+import { MEDIA_CONSTRAINTS } from '../../src/realtime/liveSessionConstants';
 import { ReactNativeWebRtcEngine } from '../../src/realtime/reactNativeWebRtcEngine';
 import type { IceCandidate } from '../../src/realtime/WebRtcEngine';
-import { MEDIA_CONSTRAINTS } from '../../src/realtime/WebRtcManagedScreenSession';
 import { fakeWebRtcLibrary } from '../support/realtime/fakeReactNativeWebRtc';
 import { scriptedWebRtcExtension } from '../support/realtime/scriptedWebRtcExtension';
 

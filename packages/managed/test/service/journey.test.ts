@@ -92,15 +92,13 @@ test('a parent request runs from command to active session and ends on the devic
   ]);
 
   const ticket = await gateway.signalingTicket(requestId);
-  expect(ticket).toEqual(
-    expect.objectContaining({
-      ticket: expect.any(String),
-      state_version: approvedVersion + 1,
-      websocket_path: '/api/v1/signaling',
-    }),
-  );
+  expect(ticket).toEqual({
+    ticket: expect.any(String),
+    stateVersion: approvedVersion + 1,
+    websocketPath: '/api/v1/signaling',
+  });
   const turn = await gateway.turnCredentials(requestId);
-  expect(turn.ice_servers).toEqual([
+  expect(turn.iceServers).toEqual([
     {
       urls: ['turn:127.0.0.1:3478'],
       username: expect.stringMatching(new RegExp(`:${deviceId}$`)),
