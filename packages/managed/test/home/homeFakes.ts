@@ -278,7 +278,7 @@ export class FakeSession implements ManagedLiveSession {
   readonly capability = 'screen';
   readonly requestId = null;
   readonly torchEnabled = false;
-  readonly microphoneMuted = false;
+  microphoneMuted = false;
   mediaConnected = false;
   readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
     [];
@@ -308,6 +308,7 @@ export class FakeSession implements ManagedLiveSession {
   }
   async setMicrophoneMuted(muted: boolean) {
     this.mutedCalls.push(muted);
+    this.microphoneMuted = muted;
   }
   private readonly listeners = new Set<() => void>();
   subscribe(listener: () => void) {

@@ -1,5 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
+import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, makeHome, request, settle } from './homeFakes';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
@@ -31,6 +32,16 @@ describe('start', () => {
       'readSnapshot',
     ]);
     h.home.dispose();
+  });
+
+  test('each schedule period has one line with one timer while running, and none after', () => {
+    const h = makeHome();
+    h.home.start();
+    const periodic = h.home.schedule.filter((line) => line.periodMs !== null);
+    expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
+    expect(jest.getTimerCount()).toBe(periodic.length);
+    h.home.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('the notification relay first runs two seconds after start', async () => {
