@@ -91,6 +91,9 @@ describe('restore at start', () => {
   });
 
   test('StrictMode’s extra mount neither repeats the restore nor loses its result', async () => {
+    // The restoring screen's spinner runs a native-driven animation, whose view lookup React
+    // flags under StrictMode; that warning, and only that one, is expected here.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const gateway = fakeGateway(false);
     renderWithTheme(
       <StrictMode>
@@ -105,6 +108,13 @@ describe('restore at start', () => {
     await act(async () => {});
     expect(screen.getByText('Step 3 of 3')).toBeTruthy();
     expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+    for (const [message, api] of errors.mock.calls) {
+      expect([String(message), api]).toEqual([
+        expect.stringMatching(/^%s is deprecated in StrictMode\./),
+        'findNodeHandle',
+      ]);
+    }
+    errors.mockRestore();
   });
 
   test('a restore that completes after the flow has gone changes nothing', async () => {
