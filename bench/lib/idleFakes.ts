@@ -1,7 +1,9 @@
-import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
-import type { DeviceEventSocket } from '../../packages/managed/src/home/deviceEventSocket';
-import type { HomeCapabilityPlatform } from '../../packages/managed/src/home/homePlatform';
-import type { ManagedCapabilitySnapshot } from '../../packages/managed/src/platform/managedCapabilityBridge';
+import type {
+  DeviceEventSocket,
+  HomeCapabilityPlatform,
+  ManagedCapabilitySnapshot,
+  ManagedEnrollmentGateway,
+} from '@nuvolet/managed/core';
 
 /** Calls per operation name; plain counters, so a day of calls holds no growing list. */
 export class CallCounter {
