@@ -96,14 +96,7 @@ export class SignalingLink implements LiveSessionPart {
   *releases(): Iterable<() => unknown> {
     this.isAuthenticated = false;
     this.cancelTimers();
-
-    const subscription = this.subscription;
-    this.subscription = null;
-    if (subscription !== null) yield () => subscription.cancel();
-
-    const channel = this.channel;
-    this.channel = null;
-    if (channel !== null) yield () => channel.close();
+    yield* this.connectionReleases();
   }
 
   reset(): void {
@@ -122,12 +115,18 @@ export class SignalingLink implements LiveSessionPart {
     this.heartbeatTimer = null;
   }
 
-  private releaseConnection(): void {
-    this.subscription?.cancel();
+  private *connectionReleases(): Iterable<() => unknown> {
+    const subscription = this.subscription;
     this.subscription = null;
+    if (subscription !== null) yield () => subscription.cancel();
+
     const channel = this.channel;
     this.channel = null;
-    channel?.close();
+    if (channel !== null) yield () => channel.close();
+  }
+
+  private releaseConnection(): void {
+    for (const release of this.connectionReleases()) release();
   }
 
   private scheduleReconnect(): void {
