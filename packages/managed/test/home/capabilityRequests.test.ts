@@ -48,6 +48,20 @@ describe('picking up requests', () => {
     h.home.dispose();
   });
 
+  test.each(['pendingCapabilityRequests', 'recoverableCapabilitySessions'] as const)(
+    'a %s entry for a capability no session shares ends as a failed capture, without a card',
+    async (list) => {
+      const h = makeHome();
+      h.gateway.script[list] = async () => [request('r-loc', 'location')];
+      h.home.start();
+      await settle();
+      expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-loc', 'capture_failed']]);
+      expect(h.sessions).toHaveLength(0);
+      expect(h.home.getSnapshot().sessions).toEqual([]);
+      h.home.dispose();
+    },
+  );
+
   test('a failed approval creates nothing and is tried again at the next pass', async () => {
     const h = homeWithPending(request('r-cam', 'camera'));
     h.gateway.script.decideCapabilityRequest = async () => {
