@@ -1,7 +1,7 @@
 import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
+import { VIDEO_START_BITRATE_KBPS } from '@nuvolet/managed/video-start-bitrate';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { pairFreshPhone } from '../e2e/harness/pairing';
-import { VIDEO_START_BITRATE_KBPS } from '../packages/managed/src/realtime/videoStartBitrate';
 import { buildApp, buildConsole } from './lib/builds';
 import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
@@ -35,7 +35,7 @@ interface PollPeriods {
   readonly incomingPoll: number;
 }
 async function appPollPeriods(): Promise<PollPeriods> {
-  const path = '../packages/managed/src/home/ManagedHomeState';
+  const path = '@nuvolet/managed/core';
   const loaded = (await import(path)) as {
     HomeSchedulePeriods?: PollPeriods;
     default?: { HomeSchedulePeriods?: PollPeriods };

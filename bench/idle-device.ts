@@ -1,9 +1,5 @@
-import type { ManagedEnrollmentGateway } from '../packages/managed/src/auth/ManagedEnrollmentGateway';
-import type { HomeClock } from '../packages/managed/src/home/homeDependencies';
-import {
-  HomeSchedulePeriods,
-  ManagedHomeState,
-} from '../packages/managed/src/home/ManagedHomeState';
+import type { HomeClock, ManagedEnrollmentGateway } from '@nuvolet/managed/core';
+import { HomeSchedulePeriods, ManagedHomeState } from '@nuvolet/managed/core';
 import { realClientGateway } from './lib/idleClient';
 import { CallCounter, counted, IdleSocket, idleGateway, idlePlatform } from './lib/idleFakes';
 import { type Row, runAsSection, type SectionResult } from './lib/section';

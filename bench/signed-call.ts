@@ -10,12 +10,8 @@ import {
   SecureInstallationIdentityStore,
   sha256Hex,
 } from '@nuvolet/api-client';
-import { startLocalService } from '@nuvolet/local-service';
-import { selfSignedCertificate } from '../packages/local-service/src/tls';
-import {
-  NodeDeviceProofPlatform,
-  ParentApi,
-} from '../packages/managed/test/service/support/nodeDevice';
+import { selfSignedCertificate, startLocalService } from '@nuvolet/local-service';
+import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/managed/testing/node-device';
 import { exchange, keepAliveAgent, keepAliveHttpClient } from './lib/keepAliveHttps';
 import { MemoryStore } from './lib/memoryStore';
 import { type Row, runAsSection, type SectionResult } from './lib/section';

@@ -6,8 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, fchmodSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { startLocalService } from '../packages/local-service/src/index';
-import { parseSettings } from '../packages/local-service/src/settings';
+import { parseSettings, startLocalService } from '@nuvolet/local-service';
 
 const repo = resolve(__dirname, '..');
 const appDist = join(repo, 'packages/managed/web/dist');

@@ -1,8 +1,7 @@
 import { type HttpClient, type HttpRequest, PROOF_HEADER, utf8Encode } from '@nuvolet/api-client';
-import { createManagedEnrollmentGateway } from '../../packages/managed/src/auth/createManagedEnrollmentGateway';
-import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
-import { MemorySecureKeyValueStore } from '../../packages/managed/src/platform/memorySecureStore';
-import { NodeDeviceProofPlatform } from '../../packages/managed/test/service/support/nodeDevice';
+import type { ManagedEnrollmentGateway } from '@nuvolet/managed/core';
+import { createManagedEnrollmentGateway, MemorySecureKeyValueStore } from '@nuvolet/managed/core';
+import { NodeDeviceProofPlatform } from '@nuvolet/managed/testing/node-device';
 import { type CallCounter, counted } from './idleFakes';
 import type { SimulatedClock } from './simulatedClock';
 

@@ -1,8 +1,9 @@
-import type { JsonObject } from '@nuvolet/api-client';
-import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
-import type { DeviceEventSocket } from '../../packages/managed/src/home/deviceEventSocket';
-import type { HomeCapabilityPlatform } from '../../packages/managed/src/home/homePlatform';
-import type { ManagedCapabilitySnapshot } from '../../packages/managed/src/platform/managedCapabilityBridge';
+import type {
+  DeviceEventSocket,
+  HomeCapabilityPlatform,
+  ManagedCapabilitySnapshot,
+  ManagedEnrollmentGateway,
+} from '@nuvolet/managed/core';
 
 /** Calls per operation name; plain counters, so a day of calls holds no growing list. */
 export class CallCounter {
@@ -43,7 +44,7 @@ export function counted<T extends object>(impl: T, counter: CallCounter, prefix 
   return wrapped as T;
 }
 
-const EVENT_TICKET: JsonObject = { ticket: 'evt-ticket', websocket_path: '/ws/device-events' };
+const EVENT_TICKET = { ticket: 'evt-ticket', websocketPath: '/ws/device-events' };
 
 /** A paired device with nothing to do: every list is empty, every report accepted. */
 export function idleGateway(): ManagedEnrollmentGateway {
@@ -69,8 +70,8 @@ export function idleGateway(): ManagedEnrollmentGateway {
     capabilityRequestState: async () => 'active',
     decideCapabilityRequest: async () => 2,
     markCaptureReady: async () => {},
-    turnCredentials: async () => ({}),
-    signalingTicket: async () => ({}),
+    turnCredentials: async () => ({ iceServers: [] }),
+    signalingTicket: async () => ({ ticket: '', stateVersion: 0, websocketPath: '' }),
     updatePeerState: async () => ({}),
     endCapabilityRequest: async () => {},
     requestAppAccess: async () => {},

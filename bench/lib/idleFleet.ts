@@ -1,17 +1,15 @@
 import { Agent } from 'node:https';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { HttpClient } from '@nuvolet/api-client';
-import WebSocket from 'ws';
-import { createManagedEnrollmentGateway } from '../../packages/managed/src/auth/createManagedEnrollmentGateway';
-import type { ManagedEnrollmentGateway } from '../../packages/managed/src/auth/ManagedEnrollmentGateway';
-import type { DeviceEventSocket } from '../../packages/managed/src/home/deviceEventSocket';
-import { systemClock } from '../../packages/managed/src/home/homeDependencies';
-import { ManagedHomeState } from '../../packages/managed/src/home/ManagedHomeState';
-import { MemorySecureKeyValueStore } from '../../packages/managed/src/platform/memorySecureStore';
+import type { DeviceEventSocket, ManagedEnrollmentGateway } from '@nuvolet/managed/core';
 import {
-  NodeDeviceProofPlatform,
-  ParentApi,
-} from '../../packages/managed/test/service/support/nodeDevice';
+  createManagedEnrollmentGateway,
+  ManagedHomeState,
+  MemorySecureKeyValueStore,
+  systemClock,
+} from '@nuvolet/managed/core';
+import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/managed/testing/node-device';
+import WebSocket from 'ws';
 import { idlePlatform } from './idleFakes';
 import { keepAliveHttpClient } from './keepAliveHttps';
 import type { FleetTick, FromFleet, ServiceAddress, ToFleet } from './scaleMessages';

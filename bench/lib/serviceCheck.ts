@@ -2,17 +2,17 @@ import { createHash, generateKeyPairSync, randomBytes, sign } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ServiceContext } from '../../packages/local-service/src/context';
-import { openDatabase } from '../../packages/local-service/src/database';
-import { verifyDeviceProof } from '../../packages/local-service/src/domain/device-proof';
+import type { ServiceContext } from '@nuvolet/local-service/core';
 import {
+  createLogger,
   deviceById,
   issueSession,
+  LiveHub,
+  openDatabase,
   sessionForAccessToken,
-} from '../../packages/local-service/src/domain/sessions';
-import { LiveHub } from '../../packages/local-service/src/hub';
-import { createLogger } from '../../packages/local-service/src/logger';
-import { statementCache } from '../../packages/local-service/src/statements';
+  statementCache,
+  verifyDeviceProof,
+} from '@nuvolet/local-service/core';
 import { nowMs, type Summary, summarize } from './stats';
 
 const PATH = '/api/v1/devices/current/commands';

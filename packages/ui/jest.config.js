@@ -22,4 +22,5 @@ module.exports = {
   },
   transformIgnorePatterns: [`node_modules/(?!(${untranspiled.join('|')})/)`],
   setupFiles: [...preset.setupFiles, '<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/../../jest/failOnConsoleError.js'],
 };

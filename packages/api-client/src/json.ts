@@ -47,13 +47,11 @@ export function jsonNumberValue(value: unknown): number | undefined {
   return undefined;
 }
 
+/** A literal map: number wrappers, arrays and other class instances are objects too, and not this. */
 export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof JsonNumber)
-  );
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** Own members only: inherited names such as "constructor" are never response data. */

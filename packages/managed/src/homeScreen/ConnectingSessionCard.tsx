@@ -1,15 +1,14 @@
-import { FilledButton, IconChoice, NuvoletButton } from '@nuvolet/ui';
+import { FilledButton, IconChoice, NuvoletButton, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { elapsedLine } from './elapsedText';
-import { HomeTones } from './homeTones';
 import { type CardTone, ToneCard } from './ToneCard';
 
 const LIVE_TONE: CardTone = {
-  border: HomeTones.liveBorder,
-  surface: HomeTones.liveSurface,
-  iconTile: HomeTones.liveIconTile,
-  ink: HomeTones.liveInk,
+  border: NuvoletPalette.liveBorder,
+  surface: NuvoletPalette.liveSurface,
+  iconTile: NuvoletPalette.liveIconTile,
+  ink: NuvoletPalette.liveInk,
 };
 
 export interface ConnectingSessionCardProps {
@@ -81,7 +80,7 @@ export function ConnectingSessionCard({
           label={microphoneMuted ? 'Unmute microphone' : 'Mute microphone'}
           icon={microphoneMuted ? IconChoice.microphoneOff : IconChoice.microphone}
           onPress={onToggleMute}
-          textColor={HomeTones.liveInk}
+          textColor={NuvoletPalette.liveInk}
           style={styles.outlined}
         />
       ) : null}
@@ -91,7 +90,7 @@ export function ConnectingSessionCard({
           label="Switch camera"
           icon={IconChoice.cameraSwitch}
           onPress={onSwitchCamera}
-          textColor={HomeTones.liveInk}
+          textColor={NuvoletPalette.liveInk}
           style={styles.outlined}
         />
       ) : null}
@@ -100,8 +99,8 @@ export function ConnectingSessionCard({
         accessibilityLabel={`Cancel connection: ${which}`}
         icon={IconChoice.stop}
         onPress={onStop}
-        buttonColor={HomeTones.liveStop}
-        textColor="#FFFFFF"
+        buttonColor={NuvoletPalette.liveStop}
+        textColor={NuvoletPalette.white}
       />
     </ToneCard>
   );
@@ -109,14 +108,14 @@ export function ConnectingSessionCard({
 
 const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '800', color: HomeTones.liveInk },
-  body: { fontSize: 12, color: HomeTones.liveInk },
+  title: { fontSize: 15, fontWeight: '800', color: NuvoletPalette.liveInk },
+  body: { fontSize: 12, color: NuvoletPalette.liveInk },
   elapsed: {
     textAlign: 'center',
     fontSize: 13,
     fontWeight: '700',
-    color: HomeTones.liveInk,
+    color: NuvoletPalette.liveInk,
     fontVariant: ['tabular-nums'],
   },
-  outlined: { alignSelf: 'stretch', borderColor: HomeTones.liveBorder },
+  outlined: { alignSelf: 'stretch', borderColor: NuvoletPalette.liveBorder },
 });

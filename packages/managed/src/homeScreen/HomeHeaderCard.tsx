@@ -2,7 +2,6 @@ import { IconChoice, MaterialIcon, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { HomeTones } from './homeTones';
 
 /** Fixed content: it names the managing account and never changes with state. */
 export function HomeHeaderCard() {
@@ -19,8 +18,8 @@ export function HomeHeaderCard() {
         <Svg width="100%" height="100%">
           <Defs>
             <LinearGradient id="homeHeaderGradient" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={HomeTones.headerStart} />
-              <Stop offset="1" stopColor={HomeTones.headerEnd} />
+              <Stop offset="0" stopColor={NuvoletPalette.brandViolet} />
+              <Stop offset="1" stopColor={NuvoletPalette.headerGradientEnd} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#homeHeaderGradient)" />
@@ -46,18 +45,18 @@ const styles = StyleSheet.create({
     padding: 18,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: HomeTones.headerStart,
+    backgroundColor: NuvoletPalette.brandViolet,
   },
   avatar: {
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    backgroundColor: NuvoletPalette.headerAvatar,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarLetter: { fontSize: 19, fontWeight: '800', color: NuvoletPalette.white },
   texts: { flex: 1, gap: 3 },
   title: { fontSize: 16, fontWeight: '800', color: NuvoletPalette.white },
-  subtitle: { fontSize: 12, color: HomeTones.headerSubtext },
+  subtitle: { fontSize: 12, color: NuvoletPalette.headerSubtext },
 });

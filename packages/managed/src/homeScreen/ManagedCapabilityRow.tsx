@@ -1,8 +1,7 @@
-import type { MaterialIconName } from '@nuvolet/ui';
+import { type MaterialIconName, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CapabilityRowLayout } from '../permissions/CapabilityRowLayout';
-import { HomeTones } from './homeTones';
 
 export interface ManagedCapabilityRowProps {
   icon: MaterialIconName;
@@ -34,7 +33,7 @@ export function ManagedCapabilityRow({
         <Text
           style={[
             styles.status,
-            { color: enabled ? HomeTones.statusEnabled : HomeTones.statusOff },
+            { color: enabled ? NuvoletPalette.successGreen : NuvoletPalette.secondaryText },
           ]}
           testID={testID === undefined ? undefined : `${testID}-status`}
         >

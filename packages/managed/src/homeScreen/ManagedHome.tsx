@@ -1,6 +1,7 @@
 import { NuvoletPalette, useScreenHeadingFocus } from '@nuvolet/ui';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { HomeCommands } from '../home/homeCommands';
 import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeCapabilityPlatform } from '../home/homePlatform';
 import type { HomeRunner } from '../home/homeRunner';
@@ -8,7 +9,7 @@ import type { ManagedHomeState } from '../home/ManagedHomeState';
 import { type CapabilityAccessPlatform, ManagedCapabilitySettingsPanel } from '../permissions';
 import { ManagedSettingsScreen, SettingsAccessRequestScreen } from '../settings';
 import { useScreenEnablementSheet } from './AccessibilityScreenEnablementSheet';
-import { ManagedHomeScreen, type ManagedHomeScreenActions } from './ManagedHomeScreen';
+import { ManagedHomeScreen } from './ManagedHomeScreen';
 
 /** The platform calls of the home controller and of the settings panel it shows when granted. */
 export type ManagedHomePlatform = HomeCapabilityPlatform & CapabilityAccessPlatform;
@@ -62,14 +63,12 @@ function ManagedHomeContent({
   capabilityPlatform: CapabilityAccessPlatform;
 }) {
   const snapshot = useSyncExternalStore(home.subscribe, home.getSnapshot);
-  const actions = useMemo(() => homeScreenActions(home), [home]);
   const headingFocus = useScreenHeadingFocus(snapshot.settingsAccessStage);
   return (
     <View style={styles.page} ref={headingFocus}>
       <HomeStageScreen
         snapshot={snapshot}
-        home={home}
-        actions={actions}
+        commands={home.commands}
         capabilityPlatform={capabilityPlatform}
       />
     </View>
@@ -78,43 +77,28 @@ function ManagedHomeContent({
 
 function HomeStageScreen({
   snapshot,
-  home,
-  actions,
+  commands,
   capabilityPlatform,
 }: {
   snapshot: ManagedHomeSnapshot;
-  home: ManagedHomeState;
-  actions: ManagedHomeScreenActions;
+  commands: HomeCommands;
   capabilityPlatform: CapabilityAccessPlatform;
 }) {
   switch (snapshot.settingsAccessStage) {
     case 'pending':
-      return <SettingsAccessRequestScreen onCancel={() => home.cancelSettingsAccessRequest()} />;
+      return <SettingsAccessRequestScreen onCancel={commands.returnToHome} />;
     case 'granted':
       return (
         <ManagedSettingsScreen
-          onClose={() => home.closeSettings()}
-          onUnpair={() => home.unpairSelf()}
+          onClose={commands.returnToHome}
+          onUnpair={commands.unpairSelf}
           capabilitySettingsPanel={<ManagedCapabilitySettingsPanel platform={capabilityPlatform} />}
-          detach={(work) => home.detach(work)}
+          detach={commands.detach}
         />
       );
     default:
-      return <ManagedHomeScreen snapshot={snapshot} actions={actions} />;
+      return <ManagedHomeScreen snapshot={snapshot} actions={commands} />;
   }
-}
-
-function homeScreenActions(home: ManagedHomeState): ManagedHomeScreenActions {
-  const run = (work: Promise<unknown>) => home.detach(work);
-  return {
-    openAndroidConfirmation: (capability) => run(home.openAndroidConfirmation(capability)),
-    cancelAndroidConfirmation: (capability) => run(home.cancelAndroidConfirmation(capability)),
-    toggleMicrophoneMuted: (capability) => run(home.toggleMicrophoneMuted(capability)),
-    switchCamera: (capability) => run(home.switchCamera(capability)),
-    endLocalSharing: (capability) => run(home.endLocalSharing(capability)),
-    requestSettingsAccess: () => run(home.requestSettingsAccess()),
-    dismissNotice: (id) => home.dismissNotice(id),
-  };
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,7 @@ import {
 } from '@nuvolet/ui';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import type { HomeCommands } from '../home/homeCommands';
 import type { ManagedHomeSnapshot } from '../home/homeCore';
 import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
@@ -21,16 +22,17 @@ import { RequestDeliveryNotice } from './RequestDeliveryNotice';
 
 export const NOTICE_DURATION_MS = 4000;
 
-/** What the home screen's controls do; each starts the controller's work without waiting. */
-export interface ManagedHomeScreenActions {
-  openAndroidConfirmation(capability: string): void;
-  cancelAndroidConfirmation(capability: string): void;
-  toggleMicrophoneMuted(capability: string): void;
-  switchCamera(capability: string): void;
-  endLocalSharing(capability: string): void;
-  requestSettingsAccess(): void;
-  dismissNotice(id: number): void;
-}
+/** The commands the home screen's own controls give. */
+export type ManagedHomeScreenActions = Pick<
+  HomeCommands,
+  | 'openAndroidConfirmation'
+  | 'cancelAndroidConfirmation'
+  | 'toggleMicrophoneMuted'
+  | 'switchCamera'
+  | 'endLocalSharing'
+  | 'requestSettingsAccess'
+  | 'dismissNotice'
+>;
 
 export interface ManagedHomeScreenProps {
   snapshot: ManagedHomeSnapshot;

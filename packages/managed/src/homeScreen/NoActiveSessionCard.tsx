@@ -1,7 +1,6 @@
 import { IconChoice, MaterialIcon, NuvoletPalette } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { HomeTones } from './homeTones';
 
 export function NoActiveSessionCard() {
   return (
@@ -32,7 +31,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: HomeTones.noSessionTile,
+    backgroundColor: NuvoletPalette.successSurface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,10 +6,11 @@ import {
   SafetyBanner,
   SectionHeading,
   SetupPage,
+  useNuvoletTheme,
 } from '@nuvolet/ui';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import type { ManagedPairingChallenge } from '../auth/ManagedEnrollmentGateway';
 import { detach } from '../diagnostics/diagnosticLog';
 import { PairingFallbackCode } from './PairingFallbackCode';
@@ -34,7 +35,7 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
   );
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const [setupCode, setSetupCode] = useState('');
-  const theme = useTheme();
+  const { theme } = useNuvoletTheme();
 
   // The code is single use: once a challenge shows, it has served and leaves memory.
   useEffect(() => {

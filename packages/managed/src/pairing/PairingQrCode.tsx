@@ -1,12 +1,23 @@
 import { NuvoletPalette } from '@nuvolet/ui';
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
+import genMatrix from 'react-native-qrcode-svg/src/genMatrix';
 
 export const QR_FRAME_SIZE = 228;
 const QR_PADDING = 16;
 export const QR_CODE_SIZE = QR_FRAME_SIZE - 2 * QR_PADDING;
-const QR_DARK = '#000000';
+const QR_ERROR_CORRECTION = 'M';
+
+/** Whether a QR code can hold `payload` (not empty, not too long), checked with the renderer's encoder. */
+function canEncodeAsQr(payload: string): boolean {
+  try {
+    genMatrix(payload, QR_ERROR_CORRECTION);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface PairingQrCodeProps {
   /** Encoded exactly as given. */
@@ -15,9 +26,9 @@ export interface PairingQrCodeProps {
 
 /** The challenge as a QR code, dark on white, in a white rounded square. */
 export function PairingQrCode({ payload }: PairingQrCodeProps) {
-  // The renderer throws on a payload it cannot encode (empty, or too long for a QR code); the
-  // frame then stays empty and the fallback code beside it still pairs the device.
-  const [unencodable, setUnencodable] = useState<string | null>(null);
+  // Checked before drawing: the renderer reports an unencodable payload from inside its own
+  // render. The frame then stays empty and the fallback code beside it still pairs the device.
+  const encodable = useMemo(() => canEncodeAsQr(payload), [payload]);
   return (
     <View
       style={styles.frame}
@@ -26,15 +37,15 @@ export function PairingQrCode({ payload }: PairingQrCodeProps) {
       accessibilityLabel="Pairing QR code"
       testID="pairing-qr-code"
     >
-      {unencodable === payload ? null : (
+      {encodable ? (
         <QRCode
           value={payload}
           size={QR_CODE_SIZE}
-          color={QR_DARK}
+          ecl={QR_ERROR_CORRECTION}
+          color={NuvoletPalette.qrInk}
           backgroundColor={NuvoletPalette.white}
-          onError={() => setUnencodable(payload)}
         />
-      )}
+      ) : null}
     </View>
   );
 }

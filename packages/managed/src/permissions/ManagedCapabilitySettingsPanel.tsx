@@ -9,8 +9,8 @@ export const SETTINGS_OPEN_FAILED = 'Android access settings could not be opened
 export const PANEL_REFRESH_PERIOD_MS = 2000;
 
 export interface ManagedCapabilitySettingsPanelProps {
-  /** The capability platform; the real channel unless a test gives its own. */
-  platform?: CapabilityAccessPlatform;
+  /** The app graph's capability platform. */
+  platform: CapabilityAccessPlatform;
 }
 
 const PANEL_REFRESH = { refreshPeriodMs: PANEL_REFRESH_PERIOD_MS };

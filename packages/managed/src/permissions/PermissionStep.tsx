@@ -11,8 +11,8 @@ export const PERMISSION_ACTION_FAILED = 'Android access could not be opened. Not
 
 export interface PermissionStepProps {
   onNext: () => void;
-  /** The capability platform; the real channel unless a test gives its own. */
-  platform?: CapabilityAccessPlatform;
+  /** The app graph's capability platform. */
+  platform: CapabilityAccessPlatform;
 }
 
 // Read once when shown and after each action: a change made elsewhere shows after the next tap.

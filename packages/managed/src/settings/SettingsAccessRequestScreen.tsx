@@ -4,8 +4,6 @@ import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SettingsTitleBar } from './SettingsTitleBar';
 
-const CANCEL_TEXT_COLOR = '#8F3A4B';
-
 export interface SettingsAccessRequestScreenProps {
   onCancel: () => void;
 }
@@ -57,7 +55,7 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
           mode="text"
           label="Cancel request"
           onPress={onCancel}
-          textColor={CANCEL_TEXT_COLOR}
+          textColor={NuvoletPalette.cancelInk}
           style={styles.cancelButton}
           contentStyle={styles.cancelContent}
           testID="settings-access-request-cancel"

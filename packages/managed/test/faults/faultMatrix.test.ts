@@ -297,11 +297,11 @@ test('a storm of 401s on every call during a live session signs out exactly once
   }
   // Several calls are on their way at once: commands, requests, state, reports.
   await Promise.all([
-    d.home.pollCommands(),
-    d.home.pollIncoming(),
-    d.home.publishPresence(),
-    d.home.refreshAppLockRules(),
-    d.home.pollActiveSession('camera'),
+    d.home.events.pollCommands(),
+    d.home.requests.pollIncoming(),
+    d.home.reporting.publishPresence(),
+    d.home.locks.refreshAppLockRules(),
+    d.home.requests.pollActiveSession('camera'),
   ]);
   await d.advance(10_000);
   await expectSignedOutOnce(d);

@@ -9,7 +9,7 @@ import {
   MissingPlatformImplementationError,
   PlatformChannelError,
 } from '../../src/platform/methodChannel';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 import { fuzzRuns } from './fuzzRuns';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;

@@ -40,7 +40,7 @@ describe('lock rules and settings access', () => {
     const h = makeHome();
     h.home.start();
     await settle();
-    await h.home.requestSettingsAccess();
+    await h.home.locks.requestSettingsAccess();
     expect(h.gateway.argsOf('requestAppAccess')).toEqual([[SETTINGS]]);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('pending');
     h.gateway.script.currentAppLockRules = async () => rules;
@@ -56,7 +56,7 @@ describe('lock rules and settings access', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
 
-    await h.home.requestSettingsAccess();
+    await h.home.locks.requestSettingsAccess();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
 
@@ -65,7 +65,7 @@ describe('lock rules and settings access', () => {
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
     h.gateway.script.currentAppLockRules = async () => [rule(SETTINGS, 'unlocked')];
-    h.home.closeSettings();
+    h.home.commands.returnToHome();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
     h.home.dispose();
@@ -73,8 +73,8 @@ describe('lock rules and settings access', () => {
 
   test('cancelling a pending request returns to the home screen', async () => {
     const h = makeHome();
-    await h.home.requestSettingsAccess();
-    h.home.cancelSettingsAccessRequest();
+    await h.home.locks.requestSettingsAccess();
+    h.home.commands.returnToHome();
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
     h.home.dispose();
   });
@@ -94,13 +94,13 @@ describe('lock rules and settings access', () => {
     h.gateway.script.requestAppAccess = async () => {
       throw failure;
     };
-    await h.home.requestSettingsAccess();
+    await h.home.locks.requestSettingsAccess();
     const snapshot = h.home.getSnapshot();
     expect(snapshot.settingsAccessStage).toBe('locked');
     expect(snapshot.notice?.text ?? null).toBe(notice);
     expect(h.onUnpaired).toHaveBeenCalledTimes(notice === null ? 1 : 0);
     if (snapshot.notice !== null) {
-      h.home.dismissNotice(snapshot.notice.id);
+      h.home.commands.dismissNotice(snapshot.notice.id);
       expect(h.home.getSnapshot().notice).toBeNull();
     }
     h.home.dispose();
@@ -123,7 +123,7 @@ describe('unpairing', () => {
       h.home.start();
       await settle();
       h.gateway.script.unpairSelf = answer;
-      const unpair = h.home.unpairSelf();
+      const unpair = h.home.locks.unpairSelf();
       if (name === 'unreachable') await expect(unpair).rejects.toBeInstanceOf(NuvoletApiException);
       else await unpair;
 
@@ -141,9 +141,12 @@ describe('unpairing', () => {
   test('a 401 racing the unpair still leaves only once', async () => {
     const h = makeHome();
     h.gateway.script.unpairSelf = async () => {
-      h.home.handleApiError(new NuvoletApiException('auth.unauthorized', 401, false));
+      h.gateway.script.currentAppLockRules = async () => {
+        throw new NuvoletApiException('auth.unauthorized', 401, false);
+      };
+      await h.home.locks.refreshAppLockRules();
     };
-    await h.home.unpairSelf();
+    await h.home.locks.unpairSelf();
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
   });
 });

@@ -48,6 +48,20 @@ describe('picking up requests', () => {
     h.home.dispose();
   });
 
+  test.each(['pendingCapabilityRequests', 'recoverableCapabilitySessions'] as const)(
+    'a %s entry for a capability no session shares ends as a failed capture, without a card',
+    async (list) => {
+      const h = makeHome();
+      h.gateway.script[list] = async () => [request('r-loc', 'location')];
+      h.home.start();
+      await settle();
+      expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-loc', 'capture_failed']]);
+      expect(h.sessions).toHaveLength(0);
+      expect(h.home.getSnapshot().sessions).toEqual([]);
+      h.home.dispose();
+    },
+  );
+
   test('a failed approval creates nothing and is tried again at the next pass', async () => {
     const h = homeWithPending(request('r-cam', 'camera'));
     h.gateway.script.decideCapabilityRequest = async () => {
@@ -173,7 +187,7 @@ describe('session stages', () => {
     const session = h.lastSession();
     session.setMediaConnected(true);
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('active');
-    await h.home.endLocalSharing('screen');
+    await h.home.requests.endLocalSharing('screen');
     expect(session.watchers).toBe(0);
     h.home.dispose();
   });
@@ -274,7 +288,7 @@ describe('the card of a new session', () => {
 
       expect(h.lastSession().starts).toHaveLength(1);
       expect(published).toEqual([[`${capability} ${stage}`]]);
-      await h.home.endLocalSharing(capability);
+      await h.home.requests.endLocalSharing(capability);
       expect(h.home.getSnapshot().sessions).toEqual([]);
       expect(h.lastSession().stops).toBe(1);
       held.resolve();
@@ -299,7 +313,7 @@ describe('local stop', () => {
       seenAtEnd.push(h.home.getSnapshot().sessions.length);
       return endAnswer();
     };
-    await expect(h.home.endLocalSharing('camera')).resolves.toBeUndefined();
+    await expect(h.home.requests.endLocalSharing('camera')).resolves.toBeUndefined();
     expect(
       h.calls
         .filter((c) => c.op === 'session.stop' || c.op === 'endCapabilityRequest')
@@ -318,7 +332,7 @@ describe('local stop', () => {
     };
     h.home.start();
     await settle();
-    await expect(h.home.cancelAndroidConfirmation('camera')).resolves.toBeUndefined();
+    await expect(h.home.requests.cancelAndroidConfirmation('camera')).resolves.toBeUndefined();
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'platform_cancelled']]);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     h.home.dispose();
@@ -330,7 +344,7 @@ describe('local stop', () => {
     h.home.start();
     await settle();
     h.gateway.script.pendingCapabilityRequests = async () => [];
-    await h.home.cancelAndroidConfirmation('camera');
+    await h.home.requests.cancelAndroidConfirmation('camera');
     held.resolve();
     await settle();
     expect(h.lastSession().stops).toBe(2);
@@ -352,7 +366,7 @@ describe('repeated starts on one entry', () => {
     await settle();
     // "Open Android confirmation": this start completes at once.
     h.lastSession().pendingStart = null;
-    await h.home.openAndroidConfirmation('camera');
+    await h.home.requests.openAndroidConfirmation('camera');
     first.reject(new Error('socket reset'));
     await settle();
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
@@ -374,7 +388,7 @@ describe('late answers', () => {
 
     // The user stops it while that poll is out; the parent asks again at once.
     h.gateway.script.pendingCapabilityRequests = async () => [request('r-new', 'camera')];
-    await h.home.endLocalSharing('camera');
+    await h.home.requests.endLocalSharing('camera');
     await jest.advanceTimersByTimeAsync(1_000);
     expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
 
@@ -391,12 +405,12 @@ describe('session controls', () => {
     const h = homeWithPending(request('r-mic', 'microphone'));
     h.home.start();
     await settle();
-    await h.home.toggleMicrophoneMuted('microphone');
+    await h.home.requests.toggleMicrophoneMuted('microphone');
     expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);
-    await h.home.toggleMicrophoneMuted('microphone');
+    await h.home.requests.toggleMicrophoneMuted('microphone');
     expect(h.lastSession().mutedCalls).toEqual([true, false]);
-    await h.home.switchCamera('microphone');
-    await h.home.switchCamera('camera');
+    await h.home.requests.switchCamera('microphone');
+    await h.home.requests.switchCamera('camera');
     expect(h.lastSession().switches).toBe(1);
     h.home.dispose();
   });

@@ -66,7 +66,10 @@ describe('device event stream', () => {
       'a failed ticket request',
       async () => Promise.reject(new NuvoletApiException('x', 500, true)),
     ],
-    ['a ticket without text members', async () => ({ ticket: 5, websocket_path: null })],
+    [
+      'a ticket answer the gateway refused',
+      async () => Promise.reject(new NuvoletApiException('response.invalid', 200, true)),
+    ],
   ])('%s is retried in 5 s', async (_name, answer) => {
     const h = makeHome();
     h.gateway.script.deviceEventTicket = answer;
@@ -111,7 +114,7 @@ describe('pollCommands', () => {
       command('loc', 'location.request', '2026-03-01T12:05:00.000Z'),
       command('odd', 'something.else', '2026-03-01T12:05:00.000Z'),
     ];
-    await h.home.pollCommands();
+    await h.home.events.pollCommands();
     expect(h.calls.map((call) => [call.op, ...call.args])).toEqual([
       ['currentCommands'],
       ['acknowledgeCommand', 'cap', 'received'],
@@ -132,7 +135,7 @@ describe('pollCommands', () => {
     h.gateway.script.currentCommands = async () => [
       command('cap', 'capability.request', '2026-03-01T12:05:00Z'),
     ];
-    await h.home.pollCommands();
+    await h.home.events.pollCommands();
     expect(h.calls.map((call) => call.op)).toContain('acknowledgeCommand');
   });
 
@@ -145,7 +148,7 @@ describe('pollCommands', () => {
     h.gateway.script.acknowledgeCommand = async () => {
       throw new NuvoletApiException('server.error', 500, true);
     };
-    await h.home.pollCommands();
+    await h.home.events.pollCommands();
     expect(h.gateway.argsOf('acknowledgeCommand')).toEqual([['a', 'received']]);
   });
 
@@ -155,7 +158,7 @@ describe('pollCommands', () => {
       command('cap', 'capability.request', '2026-03-01T12:01:00Z'),
     ];
     h.gateway.script.pendingCapabilityRequests = async () => [request('r1', 'camera')];
-    await h.home.pollCommands();
+    await h.home.events.pollCommands();
     expect(h.gateway.count('acknowledgeCommand')).toBe(1);
     expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r1']]);
     h.home.dispose();

@@ -15,7 +15,7 @@ afterEach(() => {
 describe('location requests', () => {
   test('the location is read only when a request is pending', async () => {
     const h = makeHome();
-    await h.home.pollLocationRequests();
+    await h.home.reporting.pollLocationRequests();
     expect(h.platform.count('getCurrentLocation')).toBe(0);
     expect(h.gateway.count('submitLocationResult')).toBe(0);
   });
@@ -30,7 +30,17 @@ describe('location requests', () => {
     h.home.start();
     await settle();
     expect(h.gateway.argsOf('submitLocationResult')).toEqual([
-      ['l1', 'ok', 48.1, 11.5, 12, new Date('2026-03-01T10:00:00.000Z'), null],
+      [
+        'l1',
+        {
+          status: 'ok',
+          latitude: 48.1,
+          longitude: 11.5,
+          accuracyMeters: 12,
+          capturedAt: new Date('2026-03-01T10:00:00.000Z'),
+          reason: null,
+        },
+      ],
     ]);
     await jest.advanceTimersByTimeAsync(20_000);
     expect(h.gateway.argsOf('submitLocationResult').map((args) => args[0])).toEqual([
@@ -45,8 +55,8 @@ describe('location requests', () => {
     const h = makeHome();
     let answer: (ids: readonly string[]) => void = () => {};
     h.gateway.script.pendingLocationRequestIds = () => new Promise((resolve) => (answer = resolve));
-    const first = h.home.pollLocationRequests();
-    await h.home.pollLocationRequests();
+    const first = h.home.reporting.pollLocationRequests();
+    await h.home.reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(1);
     answer(['l1']);
     h.platform.script.getCurrentLocation = async () => {
@@ -54,7 +64,7 @@ describe('location requests', () => {
     };
     await first;
     h.gateway.script.pendingLocationRequestIds = async () => [];
-    await h.home.pollLocationRequests();
+    await h.home.reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(2);
   });
 });
@@ -83,7 +93,7 @@ describe('daily usage', () => {
           lastUsedAt: new Date('2026-03-01T18:30:00.250Z'),
         },
       ];
-      await h.home.publishUsage();
+      await h.home.reporting.publishUsage();
       expect(h.gateway.argsOf('publishDailyUsage')).toEqual([
         [
           [
@@ -117,10 +127,10 @@ describe('daily usage', () => {
   test('no usage list publishes nothing; an empty list publishes an empty report', async () => {
     const h = makeHome();
     h.platform.script.readDailyUsage = async () => null;
-    await h.home.publishUsage();
+    await h.home.reporting.publishUsage();
     expect(h.gateway.count('publishDailyUsage')).toBe(0);
     h.platform.script.readDailyUsage = async () => [];
-    await h.home.publishUsage();
+    await h.home.reporting.publishUsage();
     expect(h.gateway.argsOf('publishDailyUsage')[0]?.[0]).toEqual([]);
   });
 });
@@ -128,17 +138,17 @@ describe('daily usage', () => {
 describe('installed applications and presence', () => {
   test('an empty list is not published; a list is published unchanged', async () => {
     const h = makeHome();
-    await h.home.publishInstalledApps();
+    await h.home.reporting.publishInstalledApps();
     expect(h.gateway.count('publishInstalledApps')).toBe(0);
     const apps = [{ package_name: 'com.example.maps', app_name: 'Maps' }];
     h.platform.script.readInstalledApps = async () => apps;
-    await h.home.publishInstalledApps();
+    await h.home.reporting.publishInstalledApps();
     expect(h.gateway.argsOf('publishInstalledApps')).toEqual([[apps]]);
   });
 
   test('presence sends battery, model, network, platform version in that order', async () => {
     const h = makeHome();
-    await h.home.publishPresence();
+    await h.home.reporting.publishPresence();
     expect(h.gateway.argsOf('publishPresence')).toEqual([[80, 'Pixel', 'wifi', 'Android 15']]);
   });
 });
@@ -157,23 +167,25 @@ describe('notification relay', () => {
     const h = makeHome();
     const drains = [[event('n1'), event('n2'), event('n3')], [event('n4')]];
     h.platform.script.drainNotificationEvents = async () => drains.shift() ?? [];
-    h.gateway.script.publishLiveNotification = async (id) => {
-      if (id === 'n2') throw new NuvoletApiException('server.error', 500, true);
+    h.gateway.script.publishLiveNotification = async ({ eventId }) => {
+      if (eventId === 'n2') throw new NuvoletApiException('server.error', 500, true);
     };
     h.home.start();
     await jest.advanceTimersByTimeAsync(4_000);
-    expect(h.gateway.argsOf('publishLiveNotification').map((args) => args[0])).toEqual([
-      'n1',
-      'n2',
-      'n4',
+    expect(h.gateway.argsOf('publishLiveNotification')).toEqual([
+      [event('n1')],
+      [event('n2')],
+      [event('n4')],
     ]);
     expect(h.gateway.argsOf('publishLiveNotification')[0]).toEqual([
-      'n1',
-      'com.example.chat',
-      'Chat',
-      'title n1',
-      'body',
-      new Date('2026-03-01T10:00:00Z'),
+      {
+        eventId: 'n1',
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        title: 'title n1',
+        body: 'body',
+        postedAt: new Date('2026-03-01T10:00:00Z'),
+      },
     ]);
     h.home.dispose();
   });

@@ -3,12 +3,17 @@ import type {
   AppLockRule,
   CapabilityEndReason,
   DailyUsageEntry,
+  DeviceEventTicket,
   InstalledAppEntry,
+  LiveNotification,
+  LocationResult,
   ManagedCapabilityRequest,
   ManagedDeviceCommand,
   ManagedEnrollmentGateway,
   ManagedPairingChallenge,
   PeerState,
+  SignalingTicket,
+  TurnCredentials,
 } from '../../src/auth/ManagedEnrollmentGateway';
 import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
@@ -24,7 +29,7 @@ import type {
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
-import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
+import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export { type Deferred, deferred };
 
@@ -62,9 +67,9 @@ class Recorder<T> {
   }
 }
 
-export const EVENT_TICKET: JsonObject = {
+export const EVENT_TICKET: DeviceEventTicket = {
   ticket: 'evt-ticket',
-  websocket_path: '/ws/device-events',
+  websocketPath: '/ws/device-events',
 };
 
 /** A paired device with nothing to do. */
@@ -94,8 +99,8 @@ const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
   capabilityRequestState: async () => 'active',
   decideCapabilityRequest: async () => 2,
   markCaptureReady: async () => {},
-  turnCredentials: async () => ({}),
-  signalingTicket: async () => ({}),
+  turnCredentials: async () => ({ iceServers: [] }),
+  signalingTicket: async () => ({ ticket: '', stateVersion: 0, websocketPath: '' }),
   updatePeerState: async () => ({}),
   endCapabilityRequest: async () => {},
   requestAppAccess: async () => {},
@@ -124,7 +129,7 @@ export class FakeGateway
     return this.run('unpairSelf', []) as Promise<void>;
   }
   deviceEventTicket() {
-    return this.run('deviceEventTicket', []) as Promise<JsonObject>;
+    return this.run('deviceEventTicket', []) as Promise<DeviceEventTicket>;
   }
   currentCommands() {
     return this.run('currentCommands', []) as Promise<readonly ManagedDeviceCommand[]>;
@@ -147,44 +152,14 @@ export class FakeGateway
   publishPresence(battery: number, model: string, network: string, platform: string) {
     return this.run('publishPresence', [battery, model, network, platform]) as Promise<void>;
   }
-  publishLiveNotification(
-    eventId: string,
-    packageName: string,
-    appName: string,
-    title: string,
-    body: string,
-    postedAt: Date,
-  ) {
-    return this.run('publishLiveNotification', [
-      eventId,
-      packageName,
-      appName,
-      title,
-      body,
-      postedAt,
-    ]) as Promise<void>;
+  publishLiveNotification(notification: LiveNotification) {
+    return this.run('publishLiveNotification', [notification]) as Promise<void>;
   }
   pendingLocationRequestIds() {
     return this.run('pendingLocationRequestIds', []) as Promise<readonly string[]>;
   }
-  submitLocationResult(
-    requestId: string,
-    status: string,
-    latitude: number | null,
-    longitude: number | null,
-    accuracyMeters: number | null,
-    capturedAt: Date | null,
-    reason: string | null,
-  ) {
-    return this.run('submitLocationResult', [
-      requestId,
-      status,
-      latitude,
-      longitude,
-      accuracyMeters,
-      capturedAt,
-      reason,
-    ]) as Promise<void>;
+  submitLocationResult(requestId: string, result: LocationResult) {
+    return this.run('submitLocationResult', [requestId, result]) as Promise<void>;
   }
   pendingCapabilityRequests() {
     return this.run('pendingCapabilityRequests', []) as Promise<
@@ -206,10 +181,10 @@ export class FakeGateway
     return this.run('markCaptureReady', [requestId, expectedVersion]) as Promise<void>;
   }
   turnCredentials(requestId: string) {
-    return this.run('turnCredentials', [requestId]) as Promise<JsonObject>;
+    return this.run('turnCredentials', [requestId]) as Promise<TurnCredentials>;
   }
   signalingTicket(requestId: string) {
-    return this.run('signalingTicket', [requestId]) as Promise<JsonObject>;
+    return this.run('signalingTicket', [requestId]) as Promise<SignalingTicket>;
   }
   updatePeerState(requestId: string, state: PeerState) {
     return this.run('updatePeerState', [requestId, state]) as Promise<JsonObject>;
@@ -303,7 +278,7 @@ export class FakeSession implements ManagedLiveSession {
   readonly capability = 'screen';
   readonly requestId = null;
   readonly torchEnabled = false;
-  readonly microphoneMuted = false;
+  microphoneMuted = false;
   mediaConnected = false;
   readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
     [];
@@ -333,6 +308,7 @@ export class FakeSession implements ManagedLiveSession {
   }
   async setMicrophoneMuted(muted: boolean) {
     this.mutedCalls.push(muted);
+    this.microphoneMuted = muted;
   }
   private readonly listeners = new Set<() => void>();
   subscribe(listener: () => void) {

@@ -166,7 +166,7 @@ describe('one home for the screen and the task', () => {
     expect(r.runner.current).toBe(running);
     expect(running?.disposed).toBe(false);
 
-    await running?.unpairSelf();
+    await running?.locks.unpairSelf();
     await expect(task).resolves.toBeUndefined();
     // The screen that left is not called back.
     expect(screen.onUnpaired).not.toHaveBeenCalled();
@@ -205,7 +205,7 @@ describe('one home for the screen and the task', () => {
     const lease = r.runner.attachScreen(screen);
     const task = r.runner.runInBackground();
     await settle();
-    await lease.home.unpairSelf();
+    await lease.home.locks.unpairSelf();
     await expect(task).resolves.toBeUndefined();
     expect(screen.onUnpaired).toHaveBeenCalledTimes(1);
     expect(r.background.calls).toEqual([true, false]);

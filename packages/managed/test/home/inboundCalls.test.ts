@@ -4,7 +4,7 @@ import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
 } from '../../src/platform/managedCapabilityBridge';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 import { type Call, FakeGateway, FakeSession, FakeSocket, request, settle } from './homeFakes';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;

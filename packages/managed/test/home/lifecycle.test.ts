@@ -1,4 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
+import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
+import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, makeHome, request, settle } from './homeFakes';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
@@ -30,6 +32,16 @@ describe('start', () => {
       'readSnapshot',
     ]);
     h.home.dispose();
+  });
+
+  test('each schedule period has one line with one timer while running, and none after', () => {
+    const h = makeHome();
+    h.home.start();
+    const periodic = h.home.schedule.filter((line) => line.periodMs !== null);
+    expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
+    expect(jest.getTimerCount()).toBe(periodic.length);
+    h.home.dispose();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('the notification relay first runs two seconds after start', async () => {
@@ -79,11 +91,11 @@ describe('dispose', () => {
 
   test('a ticket that arrives after dispose opens no stream and starts no timer', async () => {
     const h = makeHome();
-    const ticket = deferred<{ ticket: string; websocket_path: string }>();
+    const ticket = deferred<DeviceEventTicket>();
     h.gateway.script.deviceEventTicket = () => ticket.promise;
     h.home.start();
     h.home.dispose();
-    ticket.resolve({ ticket: 't', websocket_path: '/ws' });
+    ticket.resolve({ ticket: 't', websocketPath: '/ws' });
     await settle();
     expect(h.sockets).toHaveLength(0);
     expect(jest.getTimerCount()).toBe(0);

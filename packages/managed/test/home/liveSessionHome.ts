@@ -1,9 +1,9 @@
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import { FakeWebRtcEngine } from '../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import { FakeSocketFactory } from '../realtime/fakes/FakeSocket';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
+import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../support/realtime/recorder';
 import { type Harness, makeHome } from './homeFakes';
 
 export interface LiveHarness extends Harness {
@@ -41,7 +41,7 @@ export function makeLiveHome(): LiveHarness {
   let tickets = 0;
   h.gateway.script.signalingTicket = async () => {
     tickets += 1;
-    return { ticket: `sig-${tickets}`, state_version: 3, websocket_path: '/ws/signaling' };
+    return { ticket: `sig-${tickets}`, stateVersion: 3, websocketPath: '/ws/signaling' };
   };
   return { ...h, media, livePlatform, engine, signalingSockets, liveSessions };
 }

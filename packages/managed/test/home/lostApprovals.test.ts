@@ -103,7 +103,7 @@ describe('an approval whose answer was lost', () => {
           request('r-cam', 'camera', 6),
         ];
         // Another camera session is already running on this device.
-        const other = h.home.createSession('camera');
+        const other = h.home.requests.createSession('camera');
         other.requestId = 'r-other';
       },
     ],
@@ -133,7 +133,7 @@ describe('an approval whose answer was lost', () => {
   test('already resumed by the home is not started twice', async () => {
     const { h } = homeWithLostApproval();
     await lose(h);
-    await h.home.restoreInterruptedSessions();
+    await h.home.requests.restoreInterruptedSessions();
     expect(h.sessions.map((s) => s.starts)).toEqual([
       [{ requestId: 'r-cam', version: 6, capability: 'camera', resuming: true }],
     ]);

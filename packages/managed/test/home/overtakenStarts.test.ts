@@ -37,7 +37,7 @@ describe('a start overtaken on the same entry', () => {
     async (capability, indicatorOn) => {
       const { h, confirmation } = await homeWaitingForConfirmation(capability);
 
-      await h.home.openAndroidConfirmation(capability);
+      await h.home.requests.openAndroidConfirmation(capability);
       // The first start only now learns that the second one took the session over.
       confirmation.resolve();
       await settle();
@@ -67,7 +67,7 @@ describe('a start overtaken on the same entry', () => {
       throw new Error('relay unreachable');
     };
 
-    await h.home.openAndroidConfirmation('camera');
+    await h.home.requests.openAndroidConfirmation('camera');
     confirmation.resolve();
     await settle();
 
@@ -83,7 +83,7 @@ describe('a start overtaken by the end of its entry', () => {
   test.each([
     [
       '"Cancel request"',
-      (h: ReturnType<typeof makeLiveHome>) => h.home.cancelAndroidConfirmation('camera'),
+      (h: ReturnType<typeof makeLiveHome>) => h.home.requests.cancelAndroidConfirmation('camera'),
       [['r-1', 'platform_cancelled']],
     ],
     // The next home resumes whatever the service still lists, so nothing is ended here.

@@ -17,7 +17,7 @@ class ScriptedSession implements ManagedLiveSession {
   readonly capability = 'screen';
   readonly requestId = null;
   readonly torchEnabled = false;
-  readonly microphoneMuted = false;
+  microphoneMuted = false;
   readonly mediaConnected = false;
   readonly starts: string[] = [];
   readonly muteCalls: boolean[] = [];
@@ -43,10 +43,16 @@ class ScriptedSession implements ManagedLiveSession {
   }
   setMicrophoneMuted(muted: boolean) {
     this.muteCalls.push(muted);
-    if (!this.holdMute) return Promise.resolve();
+    const apply = () => {
+      this.microphoneMuted = muted;
+    };
+    if (!this.holdMute) {
+      apply();
+      return Promise.resolve();
+    }
     const held = deferred<void>();
     this.heldMutes.push(held);
-    return held.promise;
+    return held.promise.then(apply);
   }
   subscribe() {
     return () => {};

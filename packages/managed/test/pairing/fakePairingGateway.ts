@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedPairingChallenge } from '../../src/auth/ManagedEnrollmentGateway';
 import type { PairingGateway } from '../../src/pairing';
-import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
+import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export const CHALLENGE: ManagedPairingChallenge = {
   id: 'pch_01HZX3',

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { ManagedCapabilitySettingsPanel } from '../../src/permissions';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
-import { deferred } from '../../src/realtime/testing/recorder';
+import { deferred } from '../support/realtime/recorder';
 import { keysUnder, pressTestId, renderSettled, statusesUnder } from './capabilityScreenQueries';
 import {
   type ActionName,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionStep } from '../../src/permissions';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
-import { deferred } from '../../src/realtime/testing/recorder';
+import { deferred } from '../support/realtime/recorder';
 import { keysUnder, pressTestId, renderSettled, statusesUnder } from './capabilityScreenQueries';
 import {
   type ActionName,

@@ -1,7 +1,7 @@
 import type { CapabilityAccessPlatform } from '../../src/permissions';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
-import { type Deferred, deferred } from '../../src/realtime/testing/recorder';
+import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export const EVERYTHING_GRANTED: ManagedCapabilitySnapshot = {
   cameraGranted: true,

@@ -4,7 +4,7 @@ import {
   DEVICE_PROOF_CHANNEL,
 } from '../../src/platform/deviceProofBridge';
 import { PlatformChannelError } from '../../src/platform/methodChannel';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 
 const proof = new AndroidDeviceProofPlatform();
 

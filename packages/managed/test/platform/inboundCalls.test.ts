@@ -2,7 +2,7 @@ import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
 } from '../../src/platform/managedCapabilityBridge';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 
 const success = { errorCode: null, errorMessage: null };
 

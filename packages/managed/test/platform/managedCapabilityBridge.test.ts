@@ -8,7 +8,7 @@ import {
   MissingPlatformImplementationError,
   PlatformChannelError,
 } from '../../src/platform/methodChannel';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;
 const platform = new AndroidManagedCapabilityPlatform();

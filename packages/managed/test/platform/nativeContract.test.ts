@@ -8,8 +8,8 @@ import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
 } from '../../src/platform/managedCapabilityBridge';
-import { scriptedNativeChannels as native } from '../../src/platform/testing/scriptedNativeChannels';
-import { scriptedWebRtcExtension } from '../../src/realtime/testing/scriptedWebRtcExtension';
+import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
+import { scriptedWebRtcExtension } from '../support/realtime/scriptedWebRtcExtension';
 
 // The bindings call exactly the methods the contract file describes, with arguments it allows.
 

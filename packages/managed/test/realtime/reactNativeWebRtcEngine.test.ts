@@ -1,8 +1,8 @@
+import { MEDIA_CONSTRAINTS } from '../../src/realtime/liveSessionConstants';
 import { ReactNativeWebRtcEngine } from '../../src/realtime/reactNativeWebRtcEngine';
-import { fakeWebRtcLibrary } from '../../src/realtime/testing/fakeReactNativeWebRtc';
-import { scriptedWebRtcExtension } from '../../src/realtime/testing/scriptedWebRtcExtension';
 import type { IceCandidate } from '../../src/realtime/WebRtcEngine';
-import { MEDIA_CONSTRAINTS } from '../../src/realtime/WebRtcManagedScreenSession';
+import { fakeWebRtcLibrary } from '../support/realtime/fakeReactNativeWebRtc';
+import { scriptedWebRtcExtension } from '../support/realtime/scriptedWebRtcExtension';
 
 beforeEach(() => {
   fakeWebRtcLibrary.reset();

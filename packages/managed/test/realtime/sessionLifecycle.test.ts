@@ -1,3 +1,4 @@
+import type { JsonObject } from '@nuvolet/api-client';
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
 import { LiveSessionStoppedError } from '../../src/realtime/ManagedLiveSession';
 import { flush, makeHarness } from './fakes/harness';
@@ -95,17 +96,14 @@ describe('start', () => {
     ]);
   });
 
+  const stun: JsonObject = { urls: 'stun:stun.test' };
+  const turn: JsonObject = { urls: ['turn:t'], username: 'u', credential: 'c' };
   test.each([
-    ['missing', {}, []],
-    ['null', { ice_servers: null }, []],
-    [
-      'mixed',
-      { ice_servers: [{ urls: 'stun:stun.test' }, 'turn:x', 3, null, [], { urls: ['turn:t'] }] },
-      [{ urls: 'stun:stun.test' }, { urls: ['turn:t'] }],
-    ],
-  ])('ICE servers from a TURN answer with %s entries', async (_, answer, servers) => {
+    ['none', []],
+    ['two', [stun, turn]],
+  ])('the peer connection gets the ICE servers of the TURN credentials: %s', async (_, servers) => {
     const h = makeHarness();
-    h.gateway.turnAnswer = answer;
+    h.gateway.turnAnswer = { iceServers: servers };
     await h.session.start('req-1', 4, 'camera', false);
     expect(h.engine.lastPeerConnection.configuration).toEqual({ iceServers: servers });
   });
@@ -138,13 +136,6 @@ describe('start', () => {
       expect(h.session.capability).toBe('screen');
     },
   );
-
-  test('a TURN answer whose ice_servers is not a list fails the start', async () => {
-    const h = makeHarness();
-    h.gateway.turnAnswer = { ice_servers: { urls: 'turn:x' } };
-    await expect(h.session.start('req-1', 4, 'screen', false)).rejects.toThrow(TypeError);
-    expectAllReleased(h);
-  });
 
   test('a restarted session starts clean: numbering from 1, no stale candidates', async () => {
     const h = makeHarness();

@@ -1,3 +1,4 @@
+import { NuvoletApiException } from '@nuvolet/api-client';
 import { SignalingConnection } from '../../src/realtime/SignalingConnection';
 import {
   eventIdAt,
@@ -5,7 +6,7 @@ import {
   TORCH_NOT_ACTIVE,
   TORCH_UNAVAILABLE,
 } from '../../src/realtime/signalingMessages';
-import { Recorder } from '../../src/realtime/testing/recorder';
+import { Recorder } from '../support/realtime/recorder';
 import { FakeSocket } from './fakes/FakeSocket';
 import { flush, makeHarness } from './fakes/harness';
 
@@ -131,14 +132,11 @@ describe('connecting and authenticating', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test.each([
-    ['no ticket', { state_version: 3, websocket_path: '/ws' }],
-    ['a non-integer state version', { ticket: 't', state_version: 3.5, websocket_path: '/ws' }],
-    ['a numeric path', { ticket: 't', state_version: 3, websocket_path: 7 }],
-  ])('a ticket with %s fails the first connect', async (_, ticket) => {
+  test('a refused ticket fails the first connect and opens nothing', async () => {
     const h = makeHarness();
-    h.gateway.ticketAnswer = ticket;
-    await expect(h.session.start('req-1', 4, 'camera', false)).rejects.toThrow(TypeError);
+    const invalid = new NuvoletApiException('response.invalid', 200, true);
+    h.gateway.script.fail('gateway.signalingTicket', invalid);
+    await expect(h.session.start('req-1', 4, 'camera', false)).rejects.toBe(invalid);
     expect(h.sockets.sockets).toHaveLength(0);
   });
 });

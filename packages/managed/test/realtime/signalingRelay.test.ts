@@ -2,14 +2,14 @@
 import WebSocket from 'ws';
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
 import type { SignalingSocket } from '../../src/realtime/signalingSocket';
-import { FakeWebRtcEngine } from '../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import {
   enrollAndPair,
   type ServiceHarness,
   startServiceHarness,
 } from '../service/support/serviceHarness';
+import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../support/realtime/recorder';
 import { FakeLivePlatform } from './fakes/fakeCollaborators';
 
 type Frame = Record<string, unknown>;

@@ -92,15 +92,13 @@ test('a parent request runs from command to active session and ends on the devic
   ]);
 
   const ticket = await gateway.signalingTicket(requestId);
-  expect(ticket).toEqual(
-    expect.objectContaining({
-      ticket: expect.any(String),
-      state_version: approvedVersion + 1,
-      websocket_path: '/api/v1/signaling',
-    }),
-  );
+  expect(ticket).toEqual({
+    ticket: expect.any(String),
+    stateVersion: approvedVersion + 1,
+    websocketPath: '/api/v1/signaling',
+  });
   const turn = await gateway.turnCredentials(requestId);
-  expect(turn.ice_servers).toEqual([
+  expect(turn.iceServers).toEqual([
     {
       urls: ['turn:127.0.0.1:3478'],
       username: expect.stringMatching(new RegExp(`:${deviceId}$`)),
@@ -153,15 +151,14 @@ test('reports reach the parent and the parent’s rules reach the device', async
     expect.objectContaining({ kind: 'location.request' }),
   ]);
   await expect(gateway.pendingLocationRequestIds()).resolves.toEqual([locationId]);
-  await gateway.submitLocationResult(
-    locationId,
-    'ok',
-    52.52,
-    13.405,
-    12,
-    new Date('2026-12-30T09:20:00.000Z'),
-    null,
-  );
+  await gateway.submitLocationResult(locationId, {
+    status: 'ok',
+    latitude: 52.52,
+    longitude: 13.405,
+    accuracyMeters: 12,
+    capturedAt: new Date('2026-12-30T09:20:00.000Z'),
+    reason: null,
+  });
   await expect(gateway.pendingLocationRequestIds()).resolves.toEqual([]);
 
   await parent.data('PUT', `/devices/${deviceId}/notification-packages`, {
@@ -230,15 +227,14 @@ test('a location answer without a fix reaches the parent as nulls', async () => 
   const deviceId = await harness.deviceId();
   const location = await parent.data('POST', `/devices/${deviceId}/location-requests`);
 
-  await gateway.submitLocationResult(
-    String(location.id),
-    'permission_denied',
-    null,
-    null,
-    null,
-    null,
-    'Location permission is off',
-  );
+  await gateway.submitLocationResult(String(location.id), {
+    status: 'permission_denied',
+    latitude: null,
+    longitude: null,
+    accuracyMeters: null,
+    capturedAt: null,
+    reason: 'Location permission is off',
+  });
 
   const device = await parent.data('GET', `/devices/${deviceId}`);
   expect(device.latest_location).toMatchObject({

@@ -1,10 +1,10 @@
 /** @jest-environment node */
 
-import { FakeWebRtcEngine } from '../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import { webSocketAddress } from '../../src/realtime/webSocketAddress';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
+import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../support/realtime/recorder';
 import { ParentSignaling, type TrustingSocket, trustingSocketFactory } from './support/nodeSockets';
 import { enrollAndPair, type ServiceHarness, startServiceHarness } from './support/serviceHarness';
 
@@ -125,7 +125,7 @@ test('the device event stream authenticates with its ticket and hears of new com
   const events = trustingSocketFactory(
     service.certificatePem,
     sockets,
-  )(webSocketAddress(service.url, String(ticket.websocket_path)));
+  )(webSocketAddress(service.url, ticket.websocketPath));
   cleanups.push(() => events.close());
   await new Promise<void>((resolve) => {
     events.onopen = () => resolve();
@@ -152,7 +152,7 @@ test('the device event stream authenticates with its ticket and hears of new com
   const replay = trustingSocketFactory(
     service.certificatePem,
     sockets,
-  )(webSocketAddress(service.url, String(ticket.websocket_path)));
+  )(webSocketAddress(service.url, ticket.websocketPath));
   const closed = new Promise<unknown>((resolve) => {
     replay.onclose = resolve;
   });
@@ -182,16 +182,22 @@ test('a relayed notification of a selected app reaches the parent’s feed as se
   await sockets[0]!.frame((frame) => frame.type === 'authenticated');
 
   const postedAt = new Date('2026-12-30T10:11:12.345Z');
-  await gateway.publishLiveNotification(
-    'event-1',
-    'com.example.chat',
-    'Chat',
-    'Mia',
-    'See you at 5 ’n’ bring snacks…',
-    postedAt,
-  );
+  const chat = { packageName: 'com.example.chat', appName: 'Chat', postedAt };
+  await gateway.publishLiveNotification({
+    ...chat,
+    eventId: 'event-1',
+    title: 'Mia',
+    body: 'See you at 5 ’n’ bring snacks…',
+  });
   // Not selected: accepted, and not forwarded.
-  await gateway.publishLiveNotification('event-2', 'com.example.maps', 'Maps', 't', 'b', postedAt);
+  await gateway.publishLiveNotification({
+    eventId: 'event-2',
+    packageName: 'com.example.maps',
+    appName: 'Maps',
+    title: 't',
+    body: 'b',
+    postedAt,
+  });
 
   const relayed = await sockets[0]!.frame((frame) => frame.type === 'notification');
   expect(relayed).toEqual({
@@ -207,7 +213,7 @@ test('a relayed notification of a selected app reaches the parent’s feed as se
     },
   });
   // One more selected one, so that everything forwarded before it has arrived as well.
-  await gateway.publishLiveNotification('event-3', 'com.example.chat', 'Chat', 't', 'b', postedAt);
+  await gateway.publishLiveNotification({ ...chat, eventId: 'event-3', title: 't', body: 'b' });
   await sockets[0]!.frame(
     (frame) => (frame.notification as { event_id?: unknown } | undefined)?.event_id === 'event-3',
   );

@@ -11,6 +11,7 @@ import {
 } from '../../src/setup/SetupFlowState';
 import { STEP_FADE_MS } from '../../src/setup/StepCrossFade';
 import { WAITING_FOR_CONNECTION_TEXT } from '../../src/setup/steps/RestoringScreen';
+import { FakeCapabilityPlatform } from '../permissions/fakeCapabilityPlatform';
 import { renderWithTheme } from '../support/renderWithTheme';
 
 type Restore = boolean | null | Error;
@@ -30,6 +31,7 @@ function fakeGateway(restore: Restore) {
 }
 
 let homeProps: ManagedHomeSlotProps | null;
+let capabilityPlatform: FakeCapabilityPlatform;
 
 function Home(props: ManagedHomeSlotProps) {
   homeProps = props;
@@ -43,6 +45,7 @@ async function startFlow(restore: Restore) {
   renderWithTheme(
     <SetupFlow
       gateway={gateway}
+      capabilityPlatform={capabilityPlatform}
       renderHome={(props) => <Home {...props} />}
       reportError={reportError}
     />,
@@ -62,7 +65,10 @@ const press = (text: string) => {
   settleFade();
 };
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => {
+  jest.useFakeTimers();
+  capabilityPlatform = new FakeCapabilityPlatform();
+});
 afterEach(() => jest.useRealTimers());
 
 describe('restore at start', () => {
@@ -85,15 +91,30 @@ describe('restore at start', () => {
   });
 
   test('StrictMode’s extra mount neither repeats the restore nor loses its result', async () => {
+    // The restoring screen's spinner runs a native-driven animation, whose view lookup React
+    // flags under StrictMode; that warning, and only that one, is expected here.
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     const gateway = fakeGateway(false);
     renderWithTheme(
       <StrictMode>
-        <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />
+        <SetupFlow
+          gateway={gateway}
+          capabilityPlatform={capabilityPlatform}
+          renderHome={() => null}
+          reportError={jest.fn()}
+        />
       </StrictMode>,
     );
     await act(async () => {});
     expect(screen.getByText('Step 3 of 3')).toBeTruthy();
     expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
+    for (const [message, api] of errors.mock.calls) {
+      expect([String(message), api]).toEqual([
+        expect.stringMatching(/^%s is deprecated in StrictMode\./),
+        'findNodeHandle',
+      ]);
+    }
+    errors.mockRestore();
   });
 
   test('a restore that completes after the flow has gone changes nothing', async () => {
@@ -101,7 +122,12 @@ describe('restore at start', () => {
     const gateway = fakeGateway(null);
     gateway.restorePairedState.mockReturnValue(new Promise<boolean>((r) => (resolve = r)));
     const view = renderWithTheme(
-      <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />,
+      <SetupFlow
+        gateway={gateway}
+        capabilityPlatform={capabilityPlatform}
+        renderHome={() => null}
+        reportError={jest.fn()}
+      />,
     );
     view.unmount();
     await act(async () => resolve(true));
@@ -144,7 +170,12 @@ describe('restore with no answer', () => {
   test('stops retrying when the flow leaves the screen', async () => {
     const gateway = fakeGateway(unanswered());
     const view = renderWithTheme(
-      <SetupFlow gateway={gateway} renderHome={() => null} reportError={jest.fn()} />,
+      <SetupFlow
+        gateway={gateway}
+        capabilityPlatform={capabilityPlatform}
+        renderHome={() => null}
+        reportError={jest.fn()}
+      />,
     );
     await act(async () => {});
     view.unmount();
@@ -203,6 +234,8 @@ test('Continue is enabled only while the disclosure is ticked', async () => {
   fireEvent.press(screen.getByTestId('disclosure-accepted'));
   press('Continue');
   expect(screen.getByText('Step 2 of 3')).toBeTruthy();
+  // The permission step reads the platform it was given, not one of its own.
+  expect(capabilityPlatform.readSnapshot).toHaveBeenCalled();
 });
 
 test('the step label shows the index itself and the fade leaves only the new step', async () => {

@@ -1,14 +1,9 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  type MD3Theme,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, type MD3Theme, Text, TouchableRipple } from 'react-native-paper';
 import type { MaterialIconName } from '../icons/iconNames';
 import { MaterialIcon } from '../icons/MaterialIcon';
+import { useNuvoletTheme } from '../tokens/useNuvoletTheme';
 
 export type NuvoletButtonMode = 'text' | 'outlined' | 'contained';
 
@@ -68,7 +63,7 @@ export function NuvoletButton({
   accessibilityHint,
   testID,
 }: NuvoletButtonProps) {
-  const theme = useTheme<MD3Theme>();
+  const { theme } = useNuvoletTheme();
   const inactive = disabled || loading;
   const base = colours(theme, mode, disabled);
   const ink = disabled ? base.ink : (textColor ?? base.ink);

@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { IconChoice } from '../icons/iconChoices';
+import { NuvoletPalette } from '../tokens/palette';
 import { TooltipIconButton } from './TooltipIconButton';
-
-export const STEP_LABEL_COLOR = '#777184';
 
 export interface SetupTopBarProps {
   step: number;
@@ -30,5 +29,5 @@ const styles = StyleSheet.create({
     paddingRight: 20,
     minHeight: 56,
   },
-  label: { fontWeight: '700', color: STEP_LABEL_COLOR },
+  label: { fontWeight: '700', color: NuvoletPalette.stepLabel },
 });

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 import type { MaterialIconName } from '../icons/iconNames';
 import { materialIconSource } from '../icons/MaterialIcon';
+import { useNuvoletTheme } from '../tokens/useNuvoletTheme';
 
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 export const TOOLTIP_LINGER_MS = 1500;
@@ -39,7 +40,7 @@ export function TooltipIconButton({
   disabled,
   testID,
 }: TooltipIconButtonProps) {
-  const theme = useTheme();
+  const { theme } = useNuvoletTheme();
   const [shown, setShown] = useState(false);
   const lingering = useRef<ReturnType<typeof setTimeout> | null>(null);
 

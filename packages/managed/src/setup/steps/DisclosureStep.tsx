@@ -5,9 +5,10 @@ import {
   type MaterialIconName,
   SectionHeading,
   SetupPage,
+  useNuvoletTheme,
 } from '@nuvolet/ui';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 export interface DisclosureStepProps {
   accepted: boolean;
@@ -39,7 +40,7 @@ const capabilities: ReadonlyArray<{ icon: MaterialIconName; title: string; body:
 ];
 
 export function DisclosureStep({ accepted, onAcceptedChanged, onNext }: DisclosureStepProps) {
-  const theme = useTheme();
+  const { theme } = useNuvoletTheme();
   const toggle = () => onAcceptedChanged(!accepted);
   return (
     <SetupPage>

@@ -54,9 +54,9 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '800', letterSpacing: -0.8, textAlign: 'center' },
   subtitle: { color: NuvoletPalette.mutedText, textAlign: 'center' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: NuvoletPalette.white,
     borderWidth: 1,
-    borderColor: '#E5E1EA',
+    borderColor: NuvoletPalette.cardOutline,
     borderRadius: 18,
     paddingVertical: 4,
     paddingHorizontal: 16,

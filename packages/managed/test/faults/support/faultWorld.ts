@@ -6,7 +6,6 @@ import type { ManagedEnrollmentGateway } from '../../../src/auth/ManagedEnrollme
 import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
 import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
-import { FakeWebRtcEngine } from '../../../src/realtime/testing/FakeWebRtcEngine';
 import { liveSessionFactory } from '../../../src/realtime/WebRtcManagedScreenSession';
 import { FakePlatform } from '../../home/homeFakes';
 import {
@@ -14,6 +13,7 @@ import {
   type ParentApi,
   trustingHttpsClient,
 } from '../../service/support/nodeDevice';
+import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
 import { IndicatorPlatform } from './indicatorPlatform';
 import { type Exchange, RecordingHttpClient } from './recordingHttpClient';
 import { TrustingWebSockets } from './trustingWebSockets';

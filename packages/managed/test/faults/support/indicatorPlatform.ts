@@ -1,4 +1,4 @@
-import type { LiveSessionPlatform } from '../../../src/realtime/WebRtcManagedScreenSession';
+import type { LiveSessionPlatform } from '../../../src/realtime/LiveSessionDependencies';
 
 /** The platform side of live sessions, reduced to what is on: screen capture and indicators. */
 export class IndicatorPlatform implements LiveSessionPlatform {

@@ -1,5 +1,5 @@
 import type { SignalingSocket } from '../../../src/realtime/signalingSocket';
-import type { Recorder } from '../../../src/realtime/testing/recorder';
+import type { Recorder } from '../../support/realtime/recorder';
 
 const CONNECTING = 0;
 const OPEN = 1;

@@ -1,19 +1,22 @@
 import type { JsonObject } from '@nuvolet/api-client';
-import type { PeerState } from '../../../src/auth/ManagedEnrollmentGateway';
-import { type Recorder, Script } from '../../../src/realtime/testing/recorder';
+import type {
+  PeerState,
+  SignalingTicket,
+  TurnCredentials,
+} from '../../../src/auth/ManagedEnrollmentGateway';
 import type {
   LiveSessionGateway,
   LiveSessionPlatform,
-} from '../../../src/realtime/WebRtcManagedScreenSession';
+} from '../../../src/realtime/LiveSessionDependencies';
+import { type Recorder, Script } from '../../support/realtime/recorder';
 
 export class FakeLiveGateway implements LiveSessionGateway {
   readonly script = new Script();
-  turnAnswer: JsonObject = {
-    ice_servers: [{ urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' }],
+  turnAnswer: TurnCredentials = {
+    iceServers: [{ urls: ['turn:turn.test:3478'], username: 'u', credential: 'c' }],
   };
   ticketVersion = 7;
   ticketPath = '/ws/signaling';
-  ticketAnswer: JsonObject | null = null;
   private tickets = 0;
   private readonly recorder: Recorder;
 
@@ -26,23 +29,21 @@ export class FakeLiveGateway implements LiveSessionGateway {
     await this.script.pass('gateway.markCaptureReady');
   }
 
-  async turnCredentials(requestId: string): Promise<JsonObject> {
+  async turnCredentials(requestId: string): Promise<TurnCredentials> {
     this.recorder.record(`gateway.turnCredentials ${requestId}`);
     await this.script.pass('gateway.turnCredentials');
     return this.turnAnswer;
   }
 
-  async signalingTicket(requestId: string): Promise<JsonObject> {
+  async signalingTicket(requestId: string): Promise<SignalingTicket> {
     this.recorder.record(`gateway.signalingTicket ${requestId}`);
     await this.script.pass('gateway.signalingTicket');
     this.tickets += 1;
-    return (
-      this.ticketAnswer ?? {
-        ticket: `ticket-${this.tickets}`,
-        state_version: this.ticketVersion,
-        websocket_path: this.ticketPath,
-      }
-    );
+    return {
+      ticket: `ticket-${this.tickets}`,
+      stateVersion: this.ticketVersion,
+      websocketPath: this.ticketPath,
+    };
   }
 
   async updatePeerState(requestId: string, state: PeerState): Promise<JsonObject> {

@@ -1,7 +1,7 @@
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
-import { FakeWebRtcEngine } from '../../../src/realtime/testing/FakeWebRtcEngine';
-import { Recorder } from '../../../src/realtime/testing/recorder';
 import { WebRtcManagedScreenSession } from '../../../src/realtime/WebRtcManagedScreenSession';
+import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
+import { Recorder } from '../../support/realtime/recorder';
 import { FakeSocketFactory } from './FakeSocket';
 import { FakeLiveGateway, FakeLivePlatform } from './fakeCollaborators';
 

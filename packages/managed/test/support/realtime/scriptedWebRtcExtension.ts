@@ -1,4 +1,4 @@
-import type { Spec } from '../NativeNuvoletWebRtc';
+import type { Spec } from '../../../src/realtime/NativeNuvoletWebRtc';
 
 /** A scriptable stand-in for the "NuvoletWebRtc" native module (Jest installs it). */
 class ScriptedWebRtcExtension {

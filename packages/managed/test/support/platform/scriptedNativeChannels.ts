@@ -1,4 +1,4 @@
-import type { InboundCallEvent } from '../NativeNuvoletChannels';
+import type { InboundCallEvent } from '../../../src/platform/NativeNuvoletChannels';
 
 /**
  * A scriptable stand-in for the "NuvoletChannels" native module (Jest installs it in place of

@@ -8,7 +8,7 @@ import type {
   PlainJsonObject,
   SessionDescription,
   WebRtcEngine,
-} from '../WebRtcEngine';
+} from '../../../src/realtime/WebRtcEngine';
 import { Recorder, Script } from './recorder';
 
 export class FakeTrack implements EngineMediaTrack {
