@@ -154,7 +154,8 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
     await d.advance(SECOND);
     const snapshot = d.home.getSnapshot();
     if (snapshot.notice !== null) notices.add(snapshot.notice.text);
-    if (deliveryDownAfter === null && snapshot.requestDeliveryDown) deliveryDownAfter = ms / SECOND + 1;
+    if (deliveryDownAfter === null && snapshot.requestDeliveryDown)
+      deliveryDownAfter = ms / SECOND + 1;
     expect(d.unpaired).toBe(0);
   }
   // The refresh came due while the service was away, got no answer, and cost nothing.
