@@ -177,8 +177,18 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
   await holdsAtLargeText('screen-sheet', '[data-testid="screen-enablement-sheet-surface"]');
   await phone.keyboard.press('Escape');
   await gone(sheet);
-  // "Not now" leaves the request pending; the parent withdraws it before it is offered again.
+  // "Not now" leaves the request pending; the parent withdraws it.
   await parent.getByTestId('live-stop-screen').click();
+  await eventually(async () =>
+    expect(['cancelled', 'ended']).toContain(
+      await parent.getByTestId('live-state-screen').getAttribute('data-state'),
+    ),
+  );
+  // A request poll may have offered the sheet again before the withdrawal reached the service.
+  await eventually(async () => {
+    if (await sheet.isVisible()) await phone.keyboard.press('Escape');
+    await gone(sheet);
+  });
   await phone.evaluate(() =>
     window.nuvoletDevice!.setAccess('accessibilityScreenCaptureEnabled', true),
   );
