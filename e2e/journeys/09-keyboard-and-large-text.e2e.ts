@@ -175,9 +175,22 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
     expect(await focused(phone)).toMatchObject({ inSheet: true });
   }
   await holdsAtLargeText('screen-sheet', '[data-testid="screen-enablement-sheet-surface"]');
+  const shown = await sheet.elementHandle();
   await phone.keyboard.press('Escape');
-  await gone(sheet);
-  // "Not now" leaves the request pending; the parent withdraws it.
+  // Escape answers "Not now": the sheet starts to leave. The request stays pending, so a request
+  // poll may offer it again before the fade is over; hence the fade, not the sheet's absence.
+  await phone.waitForFunction(
+    (element) => {
+      if (element === null || !element.isConnected) return true;
+      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+        if (Number(getComputedStyle(node).opacity) < 1) return true;
+      }
+      return (element as HTMLElement).offsetParent === null;
+    },
+    shown,
+    { polling: 'raf' },
+  );
+  // The parent withdraws the request.
   await parent.getByTestId('live-stop-screen').click();
   await eventually(async () =>
     expect(['cancelled', 'ended']).toContain(
