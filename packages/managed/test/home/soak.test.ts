@@ -11,6 +11,7 @@ afterEach(() => {
 const HOUR = 3_600_000;
 const DAY_SECONDS = 24 * 3_600;
 
+// A simulated day is many timer turns; on a busy machine that takes more than Jest's default 5 s.
 test('an idle paired device keeps a constant set of timers and the schedule for 24 hours', async () => {
   const h = makeHome();
   h.platform.script.readInstalledApps = async () => [
@@ -63,4 +64,4 @@ test('an idle paired device keeps a constant set of timers and the schedule for 
 
   h.home.dispose();
   expect(jest.getTimerCount()).toBe(0);
-});
+}, 30_000);

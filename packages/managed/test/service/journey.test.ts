@@ -228,22 +228,22 @@ test('a location answer without a fix reaches the parent as nulls', async () => 
   const location = await parent.data('POST', `/devices/${deviceId}/location-requests`);
 
   await gateway.submitLocationResult(String(location.id), {
-    status: 'permission_denied',
+    status: 'unavailable',
     latitude: null,
     longitude: null,
     accuracyMeters: null,
     capturedAt: null,
-    reason: 'Location permission is off',
+    reason: 'permission_denied',
   });
 
   const device = await parent.data('GET', `/devices/${deviceId}`);
   expect(device.latest_location).toMatchObject({
-    status: 'permission_denied',
+    status: 'unavailable',
     latitude: null,
     longitude: null,
     accuracy_meters: null,
     captured_at: null,
-    reason: 'Location permission is off',
+    reason: 'permission_denied',
   });
 });
 
