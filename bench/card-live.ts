@@ -1,13 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createSetupCode, scanPayload } from '../e2e/harness/console';
 import { decodeQr } from '../e2e/harness/qr';
-import { buildApp, buildConsole } from './lib/builds';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { CONSOLE_MARKS } from './lib/pageMarks';
+import { openPhoneAndConsole } from './lib/phoneAndConsole';
 import type { Row, SectionResult } from './lib/section';
-import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, type Summary, summarize } from './lib/stats';
 
 /**
@@ -126,40 +123,12 @@ const spread = (s: Summary) =>
   `${fixed(s.median, 0)} median · ${fixed(s.p90, 0)} p90 · ${fixed(s.min, 0)}…${fixed(s.max, 0)}`;
 
 async function measure(): Promise<SectionResult> {
-  const app = buildApp();
-  const consolePage = buildConsole();
-  const service = await startLocalService({
-    port: 0,
-    database: ':memory:',
-    staticSites: [
-      { urlPrefix: '/', root: app.outDir },
-      { urlPrefix: '/parent/', root: consolePage.outDir },
-    ],
-  } as LocalServiceOptions);
-  let browser: Browser | undefined;
+  const pages = await openPhoneAndConsole(
+    { phone: PHONE_CARD_MARKS, parent: CONSOLE_MARKS },
+    VIEWPORT,
+  );
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
-    const sites = [
-      { prefix: '/parent/', root: consolePage.outDir },
-      { prefix: '/', root: app.outDir },
-    ];
-    const open = async (script: string, url: string) => {
-      const context = await (browser as Browser).newContext({
-        ignoreHTTPSErrors: true,
-        viewport: VIEWPORT,
-      });
-      if (!servedByService) await routePages(context, service.url, sites);
-      await context.addInitScript(script);
-      const page = await context.newPage();
-      await page.goto(url);
-      return page;
-    };
-    const phone = await open(PHONE_CARD_MARKS, `${service.url}/`);
-    const parent = await open(
-      CONSOLE_MARKS,
-      `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
-    );
+    const { phone, parent, servedByService } = pages;
     await pair(phone, parent);
 
     const runs: RunFigures[] = [];
@@ -197,8 +166,7 @@ async function measure(): Promise<SectionResult> {
       details: { capability: 'camera', runs, failures, servedByService, goalMs: GOAL_MS },
     };
   } finally {
-    await browser?.close();
-    await service.close();
+    await pages.close();
   }
 }
 

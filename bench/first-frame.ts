@@ -1,13 +1,10 @@
-import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { VIDEO_START_BITRATE_KBPS } from '@nuvolet/managed/video-start-bitrate';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { pairFreshPhone } from '../e2e/harness/pairing';
-import { buildApp, buildConsole } from './lib/builds';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
 import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
+import { openPhoneAndConsole } from './lib/phoneAndConsole';
 import { type ReferenceRun, referencePeersScript } from './lib/referencePeers';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
-import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, type Summary, spread, summarize } from './lib/stats';
 
 const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 10);
@@ -470,41 +467,10 @@ async function openReference(browser: Browser, origin: string): Promise<Referenc
 
 async function measure(): Promise<SectionResult> {
   const periods = await appPollPeriods();
-  const app = buildApp();
-  const consolePage = buildConsole();
-  const service = await startLocalService({
-    port: 0,
-    database: ':memory:',
-    staticSites: [
-      { urlPrefix: '/', root: app.outDir },
-      { urlPrefix: '/parent/', root: consolePage.outDir },
-    ],
-  } as LocalServiceOptions);
-  let browser: Browser | undefined;
+  const pages = await openPhoneAndConsole({ phone: PHONE_MARKS, parent: CONSOLE_MARKS }, VIEWPORT);
   let referencePage: ReferencePage | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
-    const sites = [
-      { prefix: '/parent/', root: consolePage.outDir },
-      { prefix: '/', root: app.outDir },
-    ];
-    const open = async (script: string, url: string) => {
-      const context = await (browser as Browser).newContext({
-        ignoreHTTPSErrors: true,
-        viewport: VIEWPORT,
-      });
-      if (!servedByService) await routePages(context, service.url, sites);
-      await context.addInitScript(script);
-      const page = await context.newPage();
-      await page.goto(url);
-      return page;
-    };
-    const phone = await open(PHONE_MARKS, `${service.url}/`);
-    const parent = await open(
-      CONSOLE_MARKS,
-      `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
-    );
+    const { browser, phone, parent, service, servedByService } = pages;
     await pairFreshPhone(phone, parent);
     const reference = await openReference(browser, service.url);
     referencePage = reference;
@@ -595,8 +561,7 @@ async function measure(): Promise<SectionResult> {
     };
   } finally {
     await referencePage?.close().catch(() => undefined);
-    await browser?.close();
-    await service.close();
+    await pages.close();
   }
 }
 
