@@ -9,6 +9,7 @@ import {
   FaultDevice,
   type FaultDeviceOptions,
   SESSION_KEY,
+  scriptNotificationEvents,
 } from './support/faultWorld';
 
 /**
@@ -37,23 +38,10 @@ function figures(name: string, values: Record<string, unknown>): void {
 
 /** What the home's platform gives, so that every report has something to send. */
 function scriptReports(d: FaultDevice): void {
-  let n = 0;
   d.platform.script.readInstalledApps = async () => [
     { package_name: 'com.example.game', app_name: 'Game' },
   ];
-  d.platform.script.drainNotificationEvents = async () => {
-    n += 1;
-    return [
-      {
-        eventId: `event-${n}`,
-        packageName: 'com.example.chat',
-        appName: 'Chat',
-        title: 'Hello',
-        body: 'A message',
-        postedAt: new Date(),
-      },
-    ];
-  };
+  scriptNotificationEvents(d);
 }
 
 async function pairedDevice(options: FaultDeviceOptions = {}): Promise<FaultDevice> {
