@@ -2,8 +2,8 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { createSetupCode, scanPayload } from '../e2e/harness/console';
 import { decodeQr } from '../e2e/harness/qr';
-import { CONSOLE_MARKS } from './lib/pageMarks';
-import { openPhoneAndConsole } from './lib/phoneAndConsole';
+import { CONSOLE_MARKS, clearMarks, firstMark, readMarks } from './lib/pageMarks';
+import { endSession, openPhoneAndConsole } from './lib/phoneAndConsole';
 import type { Row, SectionResult } from './lib/section';
 import { fixed, type Summary, summarize } from './lib/stats';
 
@@ -39,11 +39,6 @@ const PHONE_CARD_MARKS = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-interface Mark {
-  readonly name: string;
-  readonly at: number;
-}
-
 interface RunFigures {
   /** Parent's first frame → the card says live (negative: the card was first). */
   readonly cardAfterFrameMs: number;
@@ -51,13 +46,6 @@ interface RunFigures {
   readonly requestToFrameMs: number;
   /** The card said "Preparing secure connection" → it said live. */
   readonly preparingMs: number | null;
-}
-
-const readMarks = (page: Page) => page.evaluate('window.__benchMarks.slice()') as Promise<Mark[]>;
-const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
-
-function first(marks: readonly Mark[], name: string, after = 0): number | null {
-  return marks.find((m) => m.name === name && m.at >= after)?.at ?? null;
 }
 
 async function pair(phone: Page, parent: Page): Promise<void> {
@@ -96,27 +84,18 @@ async function oneRun(phone: Page, parent: Page): Promise<RunFigures> {
     ),
   ]);
   const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
-  const sent = first(parentMarks, 'request.sent');
+  const sent = firstMark(parentMarks, 'request.sent');
   const frame =
-    first(parentMarks, 'video.firstFrame', sent ?? 0) ??
-    first(parentMarks, 'video.firstFramePolled', sent ?? 0);
-  const live = first(phoneMarks, 'card.live', sent ?? 0);
+    firstMark(parentMarks, 'video.firstFrame', sent ?? 0) ??
+    firstMark(parentMarks, 'video.firstFramePolled', sent ?? 0);
+  const live = firstMark(phoneMarks, 'card.live', sent ?? 0);
   if (sent === null || frame === null || live === null) throw new Error('a mark is missing');
-  const preparing = first(phoneMarks, 'card.preparing', sent);
+  const preparing = firstMark(phoneMarks, 'card.preparing', sent);
   return {
     cardAfterFrameMs: live - frame,
     requestToFrameMs: frame - sent,
     preparingMs: preparing === null ? null : live - preparing,
   };
-}
-
-async function endSession(phone: Page, parent: Page): Promise<void> {
-  const stop = parent.getByTestId('live-stop-camera');
-  if (await stop.isEnabled()) await stop.click();
-  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
-  await parent
-    .locator('[data-testid="live-request-camera"]:not([disabled])')
-    .waitFor({ timeout: 20_000 });
 }
 
 const spread = (s: Summary) =>

@@ -1,8 +1,15 @@
 import { VIDEO_START_BITRATE_KBPS } from '@nuvolet/managed/video-start-bitrate';
 import type { Browser, Page } from 'playwright-core';
 import { pairFreshPhone } from '../e2e/harness/pairing';
-import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
-import { openPhoneAndConsole } from './lib/phoneAndConsole';
+import {
+  CONSOLE_MARKS,
+  clearMarks,
+  firstMark,
+  type PageMark,
+  PHONE_MARKS,
+  readMarks,
+} from './lib/pageMarks';
+import { endSession, openPhoneAndConsole } from './lib/phoneAndConsole';
 import { type ReferenceRun, referencePeersScript } from './lib/referencePeers';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { fixed, type Summary, spread, summarize } from './lib/stats';
@@ -42,9 +49,7 @@ async function appPollPeriods(): Promise<PollPeriods> {
   return periods;
 }
 
-interface Mark {
-  readonly name: string;
-  readonly at: number;
+interface Mark extends PageMark {
   /** On frame marks: the frame's size and, from its own timestamps, when it was received and presented. */
   readonly width?: number;
   readonly height?: number;
@@ -106,14 +111,6 @@ interface RunFigures {
   readonly frameSignal: string;
 }
 
-const readMarks = (page: Page) => page.evaluate('window.__benchMarks.slice()') as Promise<Mark[]>;
-const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
-
-function first(marks: readonly Mark[], name: string, after = 0): number | null {
-  const found = marks.find((m) => m.name === name && m.at >= after);
-  return found ? found.at : null;
-}
-
 function need(value: number | null, what: string): number {
   if (value === null) throw new Error(`no mark for ${what}`);
   return value;
@@ -128,31 +125,31 @@ function figures(
   parent: readonly Mark[],
   delayBeforeRequestMs: number,
 ): RunFigures {
-  const sent = need(first(parent, 'request.sent'), 'request sent');
-  const accepted = need(first(parent, 'request.answered', sent), 'request answered');
-  const pushed = mode === 'push' ? first(phone, 'events.commandAvailable', sent) : null;
+  const sent = need(firstMark(parent, 'request.sent'), 'request sent');
+  const accepted = need(firstMark(parent, 'request.answered', sent), 'request answered');
+  const pushed = mode === 'push' ? firstMark(phone, 'events.commandAvailable', sent) : null;
   if (mode === 'push' && pushed === null) throw new Error('no command.available reached the phone');
-  const approved = need(first(phone, 'decision.answered', sent), 'approval');
-  const signalingOpen = need(first(phone, 'signaling.open', approved), 'signaling open');
-  const offer = need(first(phone, 'signaling.offerSent', signalingOpen), 'offer');
+  const approved = need(firstMark(phone, 'decision.answered', sent), 'approval');
+  const signalingOpen = need(firstMark(phone, 'signaling.open', approved), 'signaling open');
+  const offer = need(firstMark(phone, 'signaling.offerSent', signalingOpen), 'offer');
   const rvfc = parent.find((m) => m.name === 'video.firstFrame' && m.at >= offer);
   const polled = parent.find((m) => m.name === 'video.firstFramePolled' && m.at >= offer);
   const frameMark = rvfc ?? polled;
   const frame = need(frameMark?.at ?? null, 'first frame');
-  const fullSize = first(parent, 'video.fullSize', offer);
-  const offerAtViewer = first(parent, 'peer.offerReceived', offer);
-  const answerAtPhone = first(phone, 'signaling.answer', offer);
-  const connected = first(parent, 'peer.connected', offer);
+  const fullSize = firstMark(parent, 'video.fullSize', offer);
+  const offerAtViewer = firstMark(parent, 'peer.offerReceived', offer);
+  const answerAtPhone = firstMark(phone, 'signaling.answer', offer);
+  const connected = firstMark(parent, 'peer.connected', offer);
   const received = rvfc?.receivedAt ?? null;
   const decodeMs = rvfc?.decodeMs ?? null;
   const decoded = received === null || decodeMs === null ? null : received + decodeMs;
   const presented = rvfc?.presentedAt ?? null;
-  const phoneConnected = first(phone, 'phonePeer.connected', offer);
-  const captureAsked = first(phone, 'capture.requested', approved);
-  const captured = first(phone, 'capture.done', approved);
-  const captureReady = first(phone, 'captureReady.answered', approved);
-  const turn = first(phone, 'turn.answered', approved);
-  const ticket = first(phone, 'ticket.answered', approved);
+  const phoneConnected = firstMark(phone, 'phonePeer.connected', offer);
+  const captureAsked = firstMark(phone, 'capture.requested', approved);
+  const captured = firstMark(phone, 'capture.done', approved);
+  const captureReady = firstMark(phone, 'captureReady.answered', approved);
+  const turn = firstMark(phone, 'turn.answered', approved);
+  const ticket = firstMark(phone, 'ticket.answered', approved);
   return {
     startParts: {
       toCaptureMs: gap(approved, captureAsked),
@@ -162,8 +159,8 @@ function figures(
       ticketMs: gap(turn, ticket),
       socketMs: gap(ticket, signalingOpen),
     },
-    phoneEncodedMs: gap(phoneConnected, first(phone, 'phoneRtp.firstFrameEncoded', offer)),
-    phoneSentMs: gap(phoneConnected, first(phone, 'phoneRtp.firstPacketSent', offer)),
+    phoneEncodedMs: gap(phoneConnected, firstMark(phone, 'phoneRtp.firstFrameEncoded', offer)),
+    phoneSentMs: gap(phoneConnected, firstMark(phone, 'phoneRtp.firstPacketSent', offer)),
     receivedMs: gap(connected, received),
     decodeMs,
     presentedMs: gap(decoded, presented),
@@ -209,7 +206,10 @@ async function oneRun(
       polling: 50,
     })
     .catch(() => undefined);
-  const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
+  const [phoneMarks, parentMarks] = await Promise.all([
+    readMarks<Mark>(phone),
+    readMarks<Mark>(parent),
+  ]);
   return figures(mode, phoneMarks, parentMarks, delayBeforeRequestMs);
 }
 
@@ -227,16 +227,6 @@ function phaseDelays(runs: number, spanMs: number): number[] {
     [steps[i], steps[j]] = [steps[j] as number, steps[i] as number];
   }
   return steps;
-}
-
-/** Ends the session from the console and waits until both sides are back at rest. */
-async function endSession(phone: Page, parent: Page): Promise<void> {
-  const stop = parent.getByTestId('live-stop-camera');
-  if (await stop.isEnabled()) await stop.click();
-  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
-  await parent
-    .locator('[data-testid="live-request-camera"]:not([disabled])')
-    .waitFor({ timeout: 20_000 });
 }
 
 const size = (width: number, height: number) => `${width}×${height}`;

@@ -67,3 +67,13 @@ export async function openPhoneAndConsole(
     throw error;
   }
 }
+
+/** Ends the session from the console and waits until both sides are back at rest. */
+export async function endSession(phone: Page, parent: Page): Promise<void> {
+  const stop = parent.getByTestId('live-stop-camera');
+  if (await stop.isEnabled()) await stop.click();
+  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
+  await parent
+    .locator('[data-testid="live-request-camera"]:not([disabled])')
+    .waitFor({ timeout: 20_000 });
+}
