@@ -1,13 +1,10 @@
 import { writeFileSync } from 'node:fs';
-import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createSetupCode, scanPayload } from '../e2e/harness/console';
 import { decodeQr } from '../e2e/harness/qr';
-import { buildApp, buildConsole } from './lib/builds';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
-import { CONSOLE_MARKS } from './lib/pageMarks';
+import { CONSOLE_MARKS, clearMarks, firstMark, readMarks } from './lib/pageMarks';
+import { endSession, openPhoneAndConsole } from './lib/phoneAndConsole';
 import type { Row, SectionResult } from './lib/section';
-import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, type Summary, summarize } from './lib/stats';
 
 /**
@@ -42,11 +39,6 @@ const PHONE_CARD_MARKS = `(() => {
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
-interface Mark {
-  readonly name: string;
-  readonly at: number;
-}
-
 interface RunFigures {
   /** Parent's first frame → the card says live (negative: the card was first). */
   readonly cardAfterFrameMs: number;
@@ -54,13 +46,6 @@ interface RunFigures {
   readonly requestToFrameMs: number;
   /** The card said "Preparing secure connection" → it said live. */
   readonly preparingMs: number | null;
-}
-
-const readMarks = (page: Page) => page.evaluate('window.__benchMarks.slice()') as Promise<Mark[]>;
-const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
-
-function first(marks: readonly Mark[], name: string, after = 0): number | null {
-  return marks.find((m) => m.name === name && m.at >= after)?.at ?? null;
 }
 
 async function pair(phone: Page, parent: Page): Promise<void> {
@@ -99,13 +84,13 @@ async function oneRun(phone: Page, parent: Page): Promise<RunFigures> {
     ),
   ]);
   const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
-  const sent = first(parentMarks, 'request.sent');
+  const sent = firstMark(parentMarks, 'request.sent');
   const frame =
-    first(parentMarks, 'video.firstFrame', sent ?? 0) ??
-    first(parentMarks, 'video.firstFramePolled', sent ?? 0);
-  const live = first(phoneMarks, 'card.live', sent ?? 0);
+    firstMark(parentMarks, 'video.firstFrame', sent ?? 0) ??
+    firstMark(parentMarks, 'video.firstFramePolled', sent ?? 0);
+  const live = firstMark(phoneMarks, 'card.live', sent ?? 0);
   if (sent === null || frame === null || live === null) throw new Error('a mark is missing');
-  const preparing = first(phoneMarks, 'card.preparing', sent);
+  const preparing = firstMark(phoneMarks, 'card.preparing', sent);
   return {
     cardAfterFrameMs: live - frame,
     requestToFrameMs: frame - sent,
@@ -113,53 +98,16 @@ async function oneRun(phone: Page, parent: Page): Promise<RunFigures> {
   };
 }
 
-async function endSession(phone: Page, parent: Page): Promise<void> {
-  const stop = parent.getByTestId('live-stop-camera');
-  if (await stop.isEnabled()) await stop.click();
-  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
-  await parent
-    .locator('[data-testid="live-request-camera"]:not([disabled])')
-    .waitFor({ timeout: 20_000 });
-}
-
 const spread = (s: Summary) =>
   `${fixed(s.median, 0)} median · ${fixed(s.p90, 0)} p90 · ${fixed(s.min, 0)}…${fixed(s.max, 0)}`;
 
 async function measure(): Promise<SectionResult> {
-  const app = buildApp();
-  const consolePage = buildConsole();
-  const service = await startLocalService({
-    port: 0,
-    database: ':memory:',
-    staticSites: [
-      { urlPrefix: '/', root: app.outDir },
-      { urlPrefix: '/parent/', root: consolePage.outDir },
-    ],
-  } as LocalServiceOptions);
-  let browser: Browser | undefined;
+  const pages = await openPhoneAndConsole(
+    { phone: PHONE_CARD_MARKS, parent: CONSOLE_MARKS },
+    VIEWPORT,
+  );
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
-    const sites = [
-      { prefix: '/parent/', root: consolePage.outDir },
-      { prefix: '/', root: app.outDir },
-    ];
-    const open = async (script: string, url: string) => {
-      const context = await (browser as Browser).newContext({
-        ignoreHTTPSErrors: true,
-        viewport: VIEWPORT,
-      });
-      if (!servedByService) await routePages(context, service.url, sites);
-      await context.addInitScript(script);
-      const page = await context.newPage();
-      await page.goto(url);
-      return page;
-    };
-    const phone = await open(PHONE_CARD_MARKS, `${service.url}/`);
-    const parent = await open(
-      CONSOLE_MARKS,
-      `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
-    );
+    const { phone, parent, servedByService } = pages;
     await pair(phone, parent);
 
     const runs: RunFigures[] = [];
@@ -197,8 +145,7 @@ async function measure(): Promise<SectionResult> {
       details: { capability: 'camera', runs, failures, servedByService, goalMs: GOAL_MS },
     };
   } finally {
-    await browser?.close();
-    await service.close();
+    await pages.close();
   }
 }
 

@@ -1,13 +1,17 @@
-import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { VIDEO_START_BITRATE_KBPS } from '@nuvolet/managed/video-start-bitrate';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { pairFreshPhone } from '../e2e/harness/pairing';
-import { buildApp, buildConsole } from './lib/builds';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
-import { CONSOLE_MARKS, PHONE_MARKS } from './lib/pageMarks';
+import {
+  CONSOLE_MARKS,
+  clearMarks,
+  firstMark,
+  type PageMark,
+  PHONE_MARKS,
+  readMarks,
+} from './lib/pageMarks';
+import { endSession, openPhoneAndConsole } from './lib/phoneAndConsole';
 import { type ReferenceRun, referencePeersScript } from './lib/referencePeers';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
-import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, type Summary, spread, summarize } from './lib/stats';
 
 const RUNS = Number(process.env.BENCH_FRAME_RUNS ?? 10);
@@ -45,9 +49,7 @@ async function appPollPeriods(): Promise<PollPeriods> {
   return periods;
 }
 
-interface Mark {
-  readonly name: string;
-  readonly at: number;
+interface Mark extends PageMark {
   /** On frame marks: the frame's size and, from its own timestamps, when it was received and presented. */
   readonly width?: number;
   readonly height?: number;
@@ -109,14 +111,6 @@ interface RunFigures {
   readonly frameSignal: string;
 }
 
-const readMarks = (page: Page) => page.evaluate('window.__benchMarks.slice()') as Promise<Mark[]>;
-const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
-
-function first(marks: readonly Mark[], name: string, after = 0): number | null {
-  const found = marks.find((m) => m.name === name && m.at >= after);
-  return found ? found.at : null;
-}
-
 function need(value: number | null, what: string): number {
   if (value === null) throw new Error(`no mark for ${what}`);
   return value;
@@ -131,31 +125,31 @@ function figures(
   parent: readonly Mark[],
   delayBeforeRequestMs: number,
 ): RunFigures {
-  const sent = need(first(parent, 'request.sent'), 'request sent');
-  const accepted = need(first(parent, 'request.answered', sent), 'request answered');
-  const pushed = mode === 'push' ? first(phone, 'events.commandAvailable', sent) : null;
+  const sent = need(firstMark(parent, 'request.sent'), 'request sent');
+  const accepted = need(firstMark(parent, 'request.answered', sent), 'request answered');
+  const pushed = mode === 'push' ? firstMark(phone, 'events.commandAvailable', sent) : null;
   if (mode === 'push' && pushed === null) throw new Error('no command.available reached the phone');
-  const approved = need(first(phone, 'decision.answered', sent), 'approval');
-  const signalingOpen = need(first(phone, 'signaling.open', approved), 'signaling open');
-  const offer = need(first(phone, 'signaling.offerSent', signalingOpen), 'offer');
+  const approved = need(firstMark(phone, 'decision.answered', sent), 'approval');
+  const signalingOpen = need(firstMark(phone, 'signaling.open', approved), 'signaling open');
+  const offer = need(firstMark(phone, 'signaling.offerSent', signalingOpen), 'offer');
   const rvfc = parent.find((m) => m.name === 'video.firstFrame' && m.at >= offer);
   const polled = parent.find((m) => m.name === 'video.firstFramePolled' && m.at >= offer);
   const frameMark = rvfc ?? polled;
   const frame = need(frameMark?.at ?? null, 'first frame');
-  const fullSize = first(parent, 'video.fullSize', offer);
-  const offerAtViewer = first(parent, 'peer.offerReceived', offer);
-  const answerAtPhone = first(phone, 'signaling.answer', offer);
-  const connected = first(parent, 'peer.connected', offer);
+  const fullSize = firstMark(parent, 'video.fullSize', offer);
+  const offerAtViewer = firstMark(parent, 'peer.offerReceived', offer);
+  const answerAtPhone = firstMark(phone, 'signaling.answer', offer);
+  const connected = firstMark(parent, 'peer.connected', offer);
   const received = rvfc?.receivedAt ?? null;
   const decodeMs = rvfc?.decodeMs ?? null;
   const decoded = received === null || decodeMs === null ? null : received + decodeMs;
   const presented = rvfc?.presentedAt ?? null;
-  const phoneConnected = first(phone, 'phonePeer.connected', offer);
-  const captureAsked = first(phone, 'capture.requested', approved);
-  const captured = first(phone, 'capture.done', approved);
-  const captureReady = first(phone, 'captureReady.answered', approved);
-  const turn = first(phone, 'turn.answered', approved);
-  const ticket = first(phone, 'ticket.answered', approved);
+  const phoneConnected = firstMark(phone, 'phonePeer.connected', offer);
+  const captureAsked = firstMark(phone, 'capture.requested', approved);
+  const captured = firstMark(phone, 'capture.done', approved);
+  const captureReady = firstMark(phone, 'captureReady.answered', approved);
+  const turn = firstMark(phone, 'turn.answered', approved);
+  const ticket = firstMark(phone, 'ticket.answered', approved);
   return {
     startParts: {
       toCaptureMs: gap(approved, captureAsked),
@@ -165,8 +159,8 @@ function figures(
       ticketMs: gap(turn, ticket),
       socketMs: gap(ticket, signalingOpen),
     },
-    phoneEncodedMs: gap(phoneConnected, first(phone, 'phoneRtp.firstFrameEncoded', offer)),
-    phoneSentMs: gap(phoneConnected, first(phone, 'phoneRtp.firstPacketSent', offer)),
+    phoneEncodedMs: gap(phoneConnected, firstMark(phone, 'phoneRtp.firstFrameEncoded', offer)),
+    phoneSentMs: gap(phoneConnected, firstMark(phone, 'phoneRtp.firstPacketSent', offer)),
     receivedMs: gap(connected, received),
     decodeMs,
     presentedMs: gap(decoded, presented),
@@ -212,7 +206,10 @@ async function oneRun(
       polling: 50,
     })
     .catch(() => undefined);
-  const [phoneMarks, parentMarks] = await Promise.all([readMarks(phone), readMarks(parent)]);
+  const [phoneMarks, parentMarks] = await Promise.all([
+    readMarks<Mark>(phone),
+    readMarks<Mark>(parent),
+  ]);
   return figures(mode, phoneMarks, parentMarks, delayBeforeRequestMs);
 }
 
@@ -230,16 +227,6 @@ function phaseDelays(runs: number, spanMs: number): number[] {
     [steps[i], steps[j]] = [steps[j] as number, steps[i] as number];
   }
   return steps;
-}
-
-/** Ends the session from the console and waits until both sides are back at rest. */
-async function endSession(phone: Page, parent: Page): Promise<void> {
-  const stop = parent.getByTestId('live-stop-camera');
-  if (await stop.isEnabled()) await stop.click();
-  await phone.getByTestId('home-no-active-session').waitFor({ timeout: 20_000 });
-  await parent
-    .locator('[data-testid="live-request-camera"]:not([disabled])')
-    .waitFor({ timeout: 20_000 });
 }
 
 const size = (width: number, height: number) => `${width}×${height}`;
@@ -470,41 +457,10 @@ async function openReference(browser: Browser, origin: string): Promise<Referenc
 
 async function measure(): Promise<SectionResult> {
   const periods = await appPollPeriods();
-  const app = buildApp();
-  const consolePage = buildConsole();
-  const service = await startLocalService({
-    port: 0,
-    database: ':memory:',
-    staticSites: [
-      { urlPrefix: '/', root: app.outDir },
-      { urlPrefix: '/parent/', root: consolePage.outDir },
-    ],
-  } as LocalServiceOptions);
-  let browser: Browser | undefined;
+  const pages = await openPhoneAndConsole({ phone: PHONE_MARKS, parent: CONSOLE_MARKS }, VIEWPORT);
   let referencePage: ReferencePage | undefined;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-    const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
-    const sites = [
-      { prefix: '/parent/', root: consolePage.outDir },
-      { prefix: '/', root: app.outDir },
-    ];
-    const open = async (script: string, url: string) => {
-      const context = await (browser as Browser).newContext({
-        ignoreHTTPSErrors: true,
-        viewport: VIEWPORT,
-      });
-      if (!servedByService) await routePages(context, service.url, sites);
-      await context.addInitScript(script);
-      const page = await context.newPage();
-      await page.goto(url);
-      return page;
-    };
-    const phone = await open(PHONE_MARKS, `${service.url}/`);
-    const parent = await open(
-      CONSOLE_MARKS,
-      `${service.url}/parent/#token=${encodeURIComponent(service.parentToken)}`,
-    );
+    const { browser, phone, parent, service, servedByService } = pages;
     await pairFreshPhone(phone, parent);
     const reference = await openReference(browser, service.url);
     referencePage = reference;
@@ -595,8 +551,7 @@ async function measure(): Promise<SectionResult> {
     };
   } finally {
     await referencePage?.close().catch(() => undefined);
-    await browser?.close();
-    await service.close();
+    await pages.close();
   }
 }
 

@@ -22,6 +22,7 @@ import {
 } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import type { DeviceProofRequestParts } from '../fixtures/wire/deviceProofVectors';
 
 const OUTPUT = resolve(__dirname, '../fixtures/wire/device-proof-vectors.json');
 
@@ -112,14 +113,7 @@ function signed(stored: Stored, name: string, key: TestKey, canonical: string): 
   }
 }
 
-function requestCanonical(parts: {
-  method: string;
-  path: string;
-  body: string;
-  timestamp: number;
-  nonce: string;
-  sessionId: string;
-}): string {
+function requestCanonical(parts: DeviceProofRequestParts): string {
   return [
     'v1',
     parts.method,

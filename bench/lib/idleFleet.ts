@@ -3,6 +3,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { HttpClient } from '@nuvolet/api-client';
 import type { DeviceEventSocket, ManagedEnrollmentGateway } from '@nuvolet/managed/core';
 import {
+  adaptWebSocket,
   createManagedEnrollmentGateway,
   ManagedHomeState,
   MemorySecureKeyValueStore,
@@ -31,23 +32,7 @@ const send = (message: FromFleet) => process.send?.(message);
 
 /** The app's event socket shape over `ws`, trusting exactly the service's certificate. */
 function trustingSocket(url: string, ca: string): DeviceEventSocket {
-  const socket = new WebSocket(url, { ca });
-  const adapted: DeviceEventSocket = {
-    get readyState() {
-      return socket.readyState;
-    },
-    onopen: null,
-    onmessage: null,
-    onerror: null,
-    onclose: null,
-    send: (data) => socket.send(data),
-    close: () => socket.close(),
-  };
-  socket.onopen = () => adapted.onopen?.(undefined);
-  socket.onmessage = (event) => adapted.onmessage?.({ data: event.data });
-  socket.onerror = (event) => adapted.onerror?.(event);
-  socket.onclose = (event) => adapted.onclose?.(event);
-  return adapted;
+  return adaptWebSocket(new WebSocket(url, { ca }));
 }
 
 /** Ids in a path become ":id", so exchanges group by operation. */

@@ -1,9 +1,26 @@
+import type { Page } from 'playwright-core';
+
 /**
  * Scripts put into the phone and console pages before their own code. They wrap standard
  * browser APIs only to note the moment of each step (epoch milliseconds, sub-millisecond, one
  * clock for both pages of the machine); nothing in the app or console is replaced. Plain
  * JavaScript text, so no helper of our own bundler ends up in the page.
  */
+
+/** A step one of the scripts below noted, at epoch milliseconds. */
+export interface PageMark {
+  readonly name: string;
+  readonly at: number;
+}
+
+export const readMarks = <M extends PageMark = PageMark>(page: Page) =>
+  page.evaluate('window.__benchMarks.slice()') as Promise<M[]>;
+export const clearMarks = (page: Page) => page.evaluate('window.__benchMarks.length = 0');
+
+/** When the first mark of that name at or after `after` was noted, if any. */
+export function firstMark(marks: readonly PageMark[], name: string, after = 0): number | null {
+  return marks.find((m) => m.name === name && m.at >= after)?.at ?? null;
+}
 
 const COMMON = `
   const marks = [];

@@ -1,10 +1,9 @@
 import type { Page, Route } from 'playwright-core';
-import { createSetupCode, scanPayload } from '../harness/console';
 import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { layoutFaults, scaleAppText } from '../harness/largeText';
+import { enrolWithSetupCode, scanAndApprove } from '../harness/pairing';
 import { appButton, gone, inApp, opaque, shows } from '../harness/phone';
-import { decodeQr } from '../harness/qr';
 import { ScreenChecks } from '../harness/screens';
 
 // Setup, home, live sessions, the screen-mirroring sheet, settings and the unpair dialog, all at
@@ -79,16 +78,10 @@ test('every setup step holds at 200 % text, and each step change focuses its hea
   await shows(phone.getByTestId('managed-setup-secret'));
   await holdsAtLargeText('pairing-code');
 
-  const setupCode = await createSetupCode(parent);
-  await phone.getByTestId('managed-setup-secret').fill(setupCode);
-  await phone.getByTestId('pairing-secure-device').click();
-  const qr = phone.getByTestId('pairing-qr-code');
-  await shows(qr);
+  await enrolWithSetupCode(phone, parent);
   await holdsAtLargeText('pairing-qr');
   // The code is read at its own size; a scaled fallback code beside it does not matter here.
-  await scanPayload(parent, await decodeQr(qr));
-  await phone.getByTestId('pairing-approve').click();
-  await shows(inApp(phone, 'This device is connected'));
+  await scanAndApprove(phone, parent);
   await holdsAtLargeText('setup-complete');
   await appButton(phone, 'Open managed device home').click();
   await shows(phone.getByTestId('managed-home-screen'));

@@ -1,40 +1,11 @@
 import { createPublicKey, verify } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readDeviceProofVectors } from '../../../fixtures/wire/deviceProofVectors';
 import { FormatError } from '../src/errors';
 import type { HttpMethod } from '../src/http';
 import { canonicalEnrollmentText, canonicalRequestText } from '../src/proof';
 import { utf8Encode } from '../src/text';
 
-// The wire-format fixture the local service is checked against as well.
-interface Vectors {
-  publicKeyDerBase64: string;
-  requests: Array<{
-    name: string;
-    parts: {
-      method: HttpMethod;
-      path: string;
-      body: string;
-      timestamp: number;
-      nonce: string;
-      sessionId: string;
-    };
-    canonical: string;
-    signature: string;
-  }>;
-  enrollments: Array<{
-    name: string;
-    parts: { installationId: string; timestamp: number; nonce: string; setupCode: string };
-    publicKeyDerBase64: string;
-    canonical: string;
-    signature: string;
-  }>;
-  signatures: Array<{ name: string; publicKeyDerBase64: string; accepted: boolean }>;
-}
-
-const vectors = JSON.parse(
-  readFileSync(resolve(__dirname, '../../../fixtures/wire/device-proof-vectors.json'), 'utf8'),
-) as Vectors;
+const vectors = readDeviceProofVectors<HttpMethod>();
 
 /** What a verifier of "SHA256withECDSA" does with the DER signature over the text's UTF-8. */
 function holds(publicKeyDerBase64: string, text: string, signature: string): boolean {

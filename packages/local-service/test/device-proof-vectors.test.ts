@@ -1,43 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readDeviceProofVectors } from '../../../fixtures/wire/deviceProofVectors';
 import type { ServiceContext } from '../src/context';
 import { verifyDeviceProof } from '../src/domain/device-proof';
 import { decodePublicKeyBase64, devicePublicKey, verifyDeviceSignature } from '../src/signatures';
 
-// The wire-format fixture the app's client is checked against as well.
-interface Vectors {
-  publicKeyDerBase64: string;
-  requests: Array<{
-    name: string;
-    parts: {
-      method: string;
-      path: string;
-      body: string;
-      timestamp: number;
-      nonce: string;
-      sessionId: string;
-    };
-    canonical: string;
-    signature: string;
-  }>;
-  enrollments: Array<{
-    name: string;
-    publicKeyDerBase64: string;
-    canonical: string;
-    signature: string;
-  }>;
-  signatures: Array<{
-    name: string;
-    publicKeyDerBase64: string;
-    canonical: string;
-    signature: string;
-    accepted: boolean;
-  }>;
-}
-
-const vectors = JSON.parse(
-  readFileSync(resolve(__dirname, '../../../fixtures/wire/device-proof-vectors.json'), 'utf8'),
-) as Vectors;
+const vectors = readDeviceProofVectors();
 
 /** Just enough of a context for one proof check: a clock at the proof's time, nonces never seen. */
 function contextAt(seconds: number): ServiceContext {

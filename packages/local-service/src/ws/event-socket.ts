@@ -4,8 +4,7 @@ import { consumeTicket } from '../domain/tickets';
 import { EVENTS_PATH } from '../http/device-routes';
 import { CloseCode } from '../hub';
 import { authenticateTicket, parseFrame, sendFrame } from './frames';
-import { SocketGuard } from './socket-guard';
-import { notUpgraded } from './upgrade-only';
+import { registerGuardedSocket } from './guarded-route';
 
 /** Whether the device still holds a session that is not revoked. */
 export function deviceHasLiveSession(ctx: ServiceContext, deviceId: string): boolean {
@@ -19,22 +18,11 @@ export function deviceHasLiveSession(ctx: ServiceContext, deviceId: string): boo
 }
 
 export function registerEventSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  app.route({
-    method: 'GET',
-    url: EVENTS_PATH,
-    handler: notUpgraded,
-    wsHandler: (socket) => {
-      if (ctx.faults?.takeWebSocketDrop(EVENTS_PATH)) {
-        socket.terminate();
-        return;
-      }
-      ctx.faults?.track(EVENTS_PATH, socket);
-      socket.on('error', (error) => ctx.log.debug({ err: error }, 'event socket error'));
-      const guard = new SocketGuard(
-        socket,
-        ctx.config.authenticateTimeoutMs,
-        ctx.config.eventIdleTimeoutMs,
-      );
+  registerGuardedSocket(
+    app,
+    ctx,
+    { path: EVENTS_PATH, kind: 'event', idleTimeout: 'eventIdleTimeoutMs' },
+    (socket, guard) => {
       let deviceId: string | undefined;
 
       socket.on('message', (data, isBinary) => {
@@ -59,5 +47,5 @@ export function registerEventSocket(app: FastifyInstance, ctx: ServiceContext): 
         if (deviceId !== undefined) ctx.hub.removeDeviceEvents(deviceId, socket);
       });
     },
-  });
+  );
 }

@@ -3,28 +3,16 @@ import type { ServiceContext } from '../context';
 import { consumeTicket } from '../domain/tickets';
 import { CloseCode } from '../hub';
 import { authenticateTicket, parseFrame, sendFrame } from './frames';
-import { SocketGuard } from './socket-guard';
-import { notUpgraded } from './upgrade-only';
+import { registerGuardedSocket } from './guarded-route';
 
 export const FEED_PATH = '/parent-api/v1/feed';
 
 export function registerParentFeed(app: FastifyInstance, ctx: ServiceContext): void {
-  app.route({
-    method: 'GET',
-    url: FEED_PATH,
-    handler: notUpgraded,
-    wsHandler: (socket) => {
-      if (ctx.faults?.takeWebSocketDrop(FEED_PATH)) {
-        socket.terminate();
-        return;
-      }
-      ctx.faults?.track(FEED_PATH, socket);
-      socket.on('error', (error) => ctx.log.debug({ err: error }, 'feed socket error'));
-      const guard = new SocketGuard(
-        socket,
-        ctx.config.authenticateTimeoutMs,
-        ctx.config.eventIdleTimeoutMs,
-      );
+  registerGuardedSocket(
+    app,
+    ctx,
+    { path: FEED_PATH, kind: 'feed', idleTimeout: 'eventIdleTimeoutMs' },
+    (socket, guard) => {
       let open = false;
       socket.on('message', (data, isBinary) => {
         if (open) {
@@ -43,5 +31,5 @@ export function registerParentFeed(app: FastifyInstance, ctx: ServiceContext): v
       });
       socket.on('close', () => ctx.hub.removeFeed(socket));
     },
-  });
+  );
 }

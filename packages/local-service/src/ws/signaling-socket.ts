@@ -7,26 +7,14 @@ import { CloseCode, type SignalingPeer } from '../hub';
 import { checkEnvelope } from './envelope';
 import { deviceHasLiveSession } from './event-socket';
 import { authenticateTicket, frameText, parseFrame, sendFrame } from './frames';
-import { SocketGuard } from './socket-guard';
-import { notUpgraded } from './upgrade-only';
+import { registerGuardedSocket } from './guarded-route';
 
 export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContext): void {
-  app.route({
-    method: 'GET',
-    url: SIGNALING_PATH,
-    handler: notUpgraded,
-    wsHandler: (socket) => {
-      if (ctx.faults?.takeWebSocketDrop(SIGNALING_PATH)) {
-        socket.terminate();
-        return;
-      }
-      ctx.faults?.track(SIGNALING_PATH, socket);
-      socket.on('error', (error) => ctx.log.debug({ err: error }, 'signaling socket error'));
-      const guard = new SocketGuard(
-        socket,
-        ctx.config.authenticateTimeoutMs,
-        ctx.config.signalingIdleTimeoutMs,
-      );
+  registerGuardedSocket(
+    app,
+    ctx,
+    { path: SIGNALING_PATH, kind: 'signaling', idleTimeout: 'signalingIdleTimeoutMs' },
+    (socket, guard) => {
       let peer: SignalingPeer | undefined;
 
       socket.on('message', (data, isBinary) => {
@@ -93,7 +81,7 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
         });
       });
     },
-  });
+  );
 }
 
 /**

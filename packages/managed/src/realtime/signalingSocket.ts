@@ -15,9 +15,21 @@ export interface SignalingSocket {
 /** Opens a WebSocket to the URL without subprotocols or extra headers; it connects in the background. */
 export type SignalingSocketFactory = (url: string) => SignalingSocket;
 
-/** The platform's own WebSocket (phone and browser) in the shape above. */
-export function openPlatformWebSocket(url: string): SignalingSocket {
-  const socket = new WebSocket(url);
+/** The handler properties that the platform's WebSocket and `ws` both have. */
+export interface WhatwgWebSocket<Message extends { readonly data?: unknown }> {
+  readonly readyState: number;
+  onopen: ((event: never) => void) | null;
+  onmessage: ((event: Message) => void) | null;
+  onerror: ((event: never) => void) | null;
+  onclose: ((event: never) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+/** A WebSocket in the shape above, so that callers can replace its handlers freely. */
+export function adaptWebSocket<Message extends { readonly data?: unknown }>(
+  socket: WhatwgWebSocket<Message>,
+): SignalingSocket {
   const adapted: SignalingSocket = {
     get readyState() {
       return socket.readyState;
@@ -34,4 +46,9 @@ export function openPlatformWebSocket(url: string): SignalingSocket {
   socket.onerror = (event) => adapted.onerror?.(event);
   socket.onclose = (event) => adapted.onclose?.(event);
   return adapted;
+}
+
+/** The platform's own WebSocket (phone and browser) in the shape above. */
+export function openPlatformWebSocket(url: string): SignalingSocket {
+  return adaptWebSocket(new WebSocket(url));
 }

@@ -1,6 +1,6 @@
 import type { FaultAction } from '@nuvolet/local-service';
 import type { FaultDevice } from './support/faultWorld';
-import { EVENTS_PATH, SIGNALING_PATH } from './support/faultWorld';
+import { EVENTS_PATH, SIGNALING_PATH, scriptNotificationEvents } from './support/faultWorld';
 
 /**
  * "held 16 s": the service sits on the request past the client's limit (and, once the client
@@ -245,20 +245,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     times: 2,
     malformed: { forwarded: 'maybe' },
     arrange: async (d) => {
-      let n = 0;
-      d.platform.script.drainNotificationEvents = async () => {
-        n += 1;
-        return [
-          {
-            eventId: `event-${n}`,
-            packageName: 'com.example.chat',
-            appName: 'Chat',
-            title: 'Hello',
-            body: 'A message',
-            postedAt: new Date(),
-          },
-        ];
-      };
+      scriptNotificationEvents(d);
       return { call: { method: 'POST', path: `${DEVICE}/notifications/live` } };
     },
     async recovered(d, _ctx, marks) {

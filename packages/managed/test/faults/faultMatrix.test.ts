@@ -1,7 +1,6 @@
 /** @jest-environment node */
 /// <reference types="node" />
-import type { FaultAction, FaultInjector, LocalService } from '@nuvolet/local-service';
-import { ParentApi } from '../service/support/nodeDevice';
+import type { FaultAction, FaultInjector } from '@nuvolet/local-service';
 import {
   CALL_ROWS,
   type CallRow,
@@ -10,51 +9,23 @@ import {
   faultAction,
   LATE_ANSWER_MS,
 } from './faultCases';
-import { EVENTS_PATH, FaultDevice, SIGNALING_PATH, startFaultService } from './support/faultWorld';
+import { faultSuite } from './support/faultSuite';
+import { EVENTS_PATH, FaultDevice, SIGNALING_PATH } from './support/faultWorld';
 import { viewerReceivesOffer } from './support/viewer';
 
 jest.setTimeout(30_000);
 
-let service: LocalService;
+const suite = faultSuite({ fakeDate: false });
 let faults: FaultInjector;
-let parent: ParentApi;
-let device: FaultDevice | null = null;
-const rejections: unknown[] = [];
-const collect = (reason: unknown): void => {
-  rejections.push(reason);
-};
 
-beforeAll(async () => {
-  service = await startFaultService();
-  if (service.faults === undefined) throw new Error('the fault hook is off');
-  faults = service.faults;
-  parent = new ParentApi(service.url, service.parentToken, service.certificatePem);
-  process.on('unhandledRejection', collect);
-  // The service answers in real time; only timers move on the test's command. Dates stay real,
-  // so proofs and expiries agree on both sides.
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'hrtime', 'performance'],
-  });
-});
-
-afterEach(async () => {
-  device?.dispose();
-  await device?.settle();
-  device = null;
-  faults.clear();
-  expect(rejections).toEqual([]);
-  rejections.length = 0;
-});
-
-afterAll(async () => {
-  jest.useRealTimers();
-  process.off('unhandledRejection', collect);
-  await service.close();
+beforeAll(() => {
+  if (suite.service.faults === undefined) throw new Error('the fault hook is off');
+  faults = suite.service.faults;
 });
 
 async function pairedDevice(): Promise<FaultDevice> {
-  const d = new FaultDevice(service, parent);
-  device = d;
+  const d = new FaultDevice(suite.service, suite.parent);
+  suite.device = d;
   await d.pair();
   await d.start();
   return d;
@@ -195,9 +166,9 @@ const SOCKET_ROWS: readonly SocketRow[] = [
       expect(d.capabilities()).toEqual(['camera']);
       expect(d.indicators.shown()).toEqual(['camera']);
       await viewerReceivesOffer(
-        parent,
-        service.url,
-        service.certificatePem,
+        suite.parent,
+        suite.service.url,
+        suite.service.certificatePem,
         requestId ?? '',
         (c, w) => d.until(c, w),
       );

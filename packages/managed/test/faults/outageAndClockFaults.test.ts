@@ -1,16 +1,15 @@
 /** @jest-environment node */
 /// <reference types="node" />
-import type { LocalService } from '@nuvolet/local-service';
 import { EVENT_RECONNECT_MS } from '../../src/home/deviceEvents';
 import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { SetupFlowState } from '../../src/setup/SetupFlowState';
-import { ParentApi } from '../service/support/nodeDevice';
+import { faultSuite } from './support/faultSuite';
 import {
   EVENTS_PATH,
   FaultDevice,
   type FaultDeviceOptions,
   SESSION_KEY,
-  startFaultService,
+  scriptNotificationEvents,
 } from './support/faultWorld';
 
 /**
@@ -31,66 +30,23 @@ const DEVICE = '/api/v1/devices/current';
 const REFRESH = '/api/v1/auth/refresh';
 const OUTAGE_MS = 60 * SECOND;
 
-let service: LocalService;
-let parent: ParentApi;
-let device: FaultDevice | null = null;
-const rejections: unknown[] = [];
-const collect = (reason: unknown): void => {
-  rejections.push(reason);
-};
+const suite = faultSuite({ fakeDate: true });
 
 function figures(name: string, values: Record<string, unknown>): void {
   if (process.env.FAULT_FIGURES) process.stdout.write(`${name}: ${JSON.stringify(values)}\n`);
 }
 
-beforeAll(async () => {
-  service = await startFaultService();
-  parent = new ParentApi(service.url, service.parentToken, service.certificatePem);
-  process.on('unhandledRejection', collect);
-  jest.useFakeTimers({
-    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime', 'performance'],
-  });
-});
-
-afterEach(async () => {
-  device?.dispose();
-  await device?.settle();
-  device = null;
-  service.faults?.clear();
-  expect(rejections).toEqual([]);
-  rejections.length = 0;
-});
-
-afterAll(async () => {
-  jest.useRealTimers();
-  process.off('unhandledRejection', collect);
-  await service.close();
-});
-
 /** What the home's platform gives, so that every report has something to send. */
 function scriptReports(d: FaultDevice): void {
-  let n = 0;
   d.platform.script.readInstalledApps = async () => [
     { package_name: 'com.example.game', app_name: 'Game' },
   ];
-  d.platform.script.drainNotificationEvents = async () => {
-    n += 1;
-    return [
-      {
-        eventId: `event-${n}`,
-        packageName: 'com.example.chat',
-        appName: 'Chat',
-        title: 'Hello',
-        body: 'A message',
-        postedAt: new Date(),
-      },
-    ];
-  };
+  scriptNotificationEvents(d);
 }
 
 async function pairedDevice(options: FaultDeviceOptions = {}): Promise<FaultDevice> {
-  const d = new FaultDevice(service, parent, options);
-  device = d;
+  const d = new FaultDevice(suite.service, suite.parent, options);
+  suite.device = d;
   scriptReports(d);
   await d.pair();
   await d.start();
@@ -106,8 +62,8 @@ async function restarted(
   first.dispose();
   await first.settle();
   jest.setSystemTime(Date.now() + laterMs);
-  const d = new FaultDevice(service, parent, { ...options, restartOf: first });
-  device = d;
+  const d = new FaultDevice(suite.service, suite.parent, { ...options, restartOf: first });
+  suite.device = d;
   scriptReports(d);
   return d;
 }
@@ -119,7 +75,7 @@ async function storedRecord(d: FaultDevice): Promise<Record<string, string>> {
 }
 
 async function pairedOnService(d: FaultDevice): Promise<boolean> {
-  return (await parent.data('GET', `/devices/${d.deviceId}`)).paired === true;
+  return (await suite.parent.data('GET', `/devices/${d.deviceId}`)).paired === true;
 }
 
 const p = HomeSchedulePeriods;

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import type { SignalingSocket } from '../../src/realtime/signalingSocket';
+import { adaptWebSocket, type SignalingSocket } from '../../src/realtime/signalingSocket';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
 import {
   enrollAndPair,
@@ -21,24 +21,12 @@ function deviceSockets(ca: string) {
     const socket = new WebSocket(url, { ca });
     const sent: Frame[] = [];
     opened.push({ socket, sent });
-    const adapted: SignalingSocket = {
-      get readyState() {
-        return socket.readyState;
-      },
-      onopen: null,
-      onmessage: null,
-      onerror: null,
-      onclose: null,
-      send: (data) => {
-        sent.push(JSON.parse(data) as Frame);
-        socket.send(data);
-      },
-      close: () => socket.close(),
+    const adapted = adaptWebSocket(socket);
+    const send = adapted.send;
+    adapted.send = (data) => {
+      sent.push(JSON.parse(data) as Frame);
+      send(data);
     };
-    socket.onopen = () => adapted.onopen?.({});
-    socket.onmessage = (event) => adapted.onmessage?.({ data: event.data });
-    socket.onerror = (event) => adapted.onerror?.(event);
-    socket.onclose = (event) => adapted.onclose?.(event);
     return adapted;
   };
   return { open, opened };

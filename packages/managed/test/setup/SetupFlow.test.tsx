@@ -55,6 +55,18 @@ async function startFlow(restore: Restore) {
   return { gateway, reportError };
 }
 
+/** The flow with no home and no error reporting, for tests that unmount it early. */
+function renderWithoutHome(gateway: ReturnType<typeof fakeGateway>) {
+  return renderWithTheme(
+    <SetupFlow
+      gateway={gateway}
+      capabilityPlatform={capabilityPlatform}
+      renderHome={() => null}
+      reportError={jest.fn()}
+    />,
+  );
+}
+
 /** Lets the step cross-fade finish so that only the new step is on screen. */
 function settleFade() {
   act(() => jest.advanceTimersByTime(STEP_FADE_MS + 50));
@@ -121,14 +133,7 @@ describe('restore at start', () => {
     let resolve: (value: boolean) => void = () => {};
     const gateway = fakeGateway(null);
     gateway.restorePairedState.mockReturnValue(new Promise<boolean>((r) => (resolve = r)));
-    const view = renderWithTheme(
-      <SetupFlow
-        gateway={gateway}
-        capabilityPlatform={capabilityPlatform}
-        renderHome={() => null}
-        reportError={jest.fn()}
-      />,
-    );
+    const view = renderWithoutHome(gateway);
     view.unmount();
     await act(async () => resolve(true));
     expect(gateway.restorePairedState).toHaveBeenCalledTimes(1);
@@ -169,14 +174,7 @@ describe('restore with no answer', () => {
 
   test('stops retrying when the flow leaves the screen', async () => {
     const gateway = fakeGateway(unanswered());
-    const view = renderWithTheme(
-      <SetupFlow
-        gateway={gateway}
-        capabilityPlatform={capabilityPlatform}
-        renderHome={() => null}
-        reportError={jest.fn()}
-      />,
-    );
+    const view = renderWithoutHome(gateway);
     await act(async () => {});
     view.unmount();
     await act(() => jest.advanceTimersByTimeAsync(10 * RESTORE_RETRY_MAX_MS));

@@ -274,3 +274,21 @@ export class FaultDevice {
     return requestId;
   }
 }
+
+/** Each drain of the phone's notification events gives one new chat message. */
+export function scriptNotificationEvents(d: FaultDevice): void {
+  let n = 0;
+  d.platform.script.drainNotificationEvents = async () => {
+    n += 1;
+    return [
+      {
+        eventId: `event-${n}`,
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        title: 'Hello',
+        body: 'A message',
+        postedAt: new Date(),
+      },
+    ];
+  };
+}
