@@ -30,12 +30,15 @@ export function resolveRequestUrl(baseUri: URL, path: string): string {
 // One path segment as sent, without percent-escapes: letters, digits and the marks a segment may
 // carry as they are. Anything else could move the request elsewhere than the proof names.
 const SAFE_SEGMENT = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]+$/;
+let lastSafePath: string | undefined;
 
 /**
  * Refuses a path that is not "/api/v1/" and plain segments. Identifiers from the service go into
  * paths as received; one holding "/", "?", "#", "%" or a dot segment would reach another route.
  */
 export function checkRequestPath(path: string): void {
+  // A signed call checks its path twice, and polling repeats the same one.
+  if (path === lastSafePath) return;
   if (!path.startsWith('/api/v1/')) {
     throw new InvalidArgumentError('A request path begins with /api/v1/');
   }
@@ -44,4 +47,5 @@ export function checkRequestPath(path: string): void {
       throw new InvalidArgumentError('A request path holds an unusable identifier');
     }
   }
+  lastSafePath = path;
 }

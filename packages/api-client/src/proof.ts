@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex } from '@noble/hashes/utils';
-import { base64, base64urlnopad } from '@scure/base';
+import { base64 } from '@scure/base';
 import { FormatError } from './errors';
 import type { HttpMethod } from './http';
 import { secureRandomBytes } from './random';
@@ -8,8 +8,11 @@ import { utf8Encode } from './text';
 
 export const PROOF_HEADER = 'X-Device-Proof';
 
+// Most signed calls are GETs; their body digest never changes.
+const EMPTY_SHA256_HEX = bytesToHex(sha256(new Uint8Array(0)));
+
 export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+  return bytes.length === 0 ? EMPTY_SHA256_HEX : bytesToHex(sha256(bytes));
 }
 
 /** Whole seconds since the Unix epoch, rounded down. */
@@ -17,9 +20,34 @@ export function proofTimestamp(now: Date): number {
   return Math.floor(now.getTime() / 1000);
 }
 
+const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** Unpadded URL-safe Base64; written out because the general codec costs more than the nonce's hash. */
+export function base64UrlNoPad(bytes: Uint8Array): string {
+  let text = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    text +=
+      URL_SAFE[n >>> 18]! +
+      URL_SAFE[(n >>> 12) & 63]! +
+      URL_SAFE[(n >>> 6) & 63]! +
+      URL_SAFE[n & 63]!;
+  }
+  const left = bytes.length - i;
+  if (left === 1) {
+    const n = bytes[i]!;
+    text += URL_SAFE[n >>> 2]! + URL_SAFE[(n & 3) << 4]!;
+  } else if (left === 2) {
+    const n = (bytes[i]! << 8) | bytes[i + 1]!;
+    text += URL_SAFE[n >>> 10]! + URL_SAFE[(n >>> 4) & 63]! + URL_SAFE[(n & 15) << 2]!;
+  }
+  return text;
+}
+
 /** 24 secure random bytes in unpadded URL-safe Base64: always 32 characters. */
 export function randomNonce(): string {
-  return base64urlnopad.encode(secureRandomBytes(24));
+  return base64UrlNoPad(secureRandomBytes(24));
 }
 
 export interface CanonicalRequestParts {

@@ -16,18 +16,33 @@ interface TextCodecGlobals {
 
 const codecs = globalThis as TextCodecGlobals;
 
+// One codec per constructor: both are stateless between calls, and building one costs more
+// than a short encode. Keyed on the global so a platform that swaps it is still followed.
+let encoderClass: TextCodecGlobals['TextEncoder'];
+let encoder: TextEncoderLike | undefined;
+let decoderClass: TextCodecGlobals['TextDecoder'];
+let decoder: TextDecoderLike | undefined;
+
 export function utf8Encode(text: string): Uint8Array {
   const Encoder = codecs.TextEncoder;
   if (Encoder === undefined) throw new Error('TextEncoder is not available on this platform');
-  return new Encoder().encode(text);
+  if (encoder === undefined || encoderClass !== Encoder) {
+    encoder = new Encoder();
+    encoderClass = Encoder;
+  }
+  return encoder.encode(text);
 }
 
 /** Strict UTF-8: malformed input is a format error, never replaced by U+FFFD. */
 export function utf8DecodeStrict(bytes: Uint8Array): string {
   const Decoder = codecs.TextDecoder;
   if (Decoder === undefined) return decodeUtf8Fallback(bytes);
+  if (decoder === undefined || decoderClass !== Decoder) {
+    decoder = new Decoder('utf-8', { fatal: true, ignoreBOM: true });
+    decoderClass = Decoder;
+  }
   try {
-    return new Decoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+    return decoder.decode(bytes);
   } catch {
     throw new FormatError('Invalid UTF-8');
   }

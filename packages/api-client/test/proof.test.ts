@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { NuvoletApiClient, randomNonce } from '../src';
-import { decodePublicKeyDer } from '../src/proof';
+import { base64UrlNoPad, decodePublicKeyDer } from '../src/proof';
 import { clientHarness, credentials, NOW } from './support/fixtures';
 import { verifySignature } from './support/nodeProofPlatform';
 
@@ -99,6 +99,15 @@ describe('randomNonce', () => {
     for (const nonce of nonces) expect(nonce).toMatch(/^[A-Za-z0-9_-]{32}$/);
     expect(new Set(nonces).size).toBe(nonces.length);
     expect(Buffer.from(randomNonce(), 'base64url')).toHaveLength(24);
+  });
+
+  test('its encoder writes what a standard unpadded URL-safe Base64 does, at any length', () => {
+    for (let length = 0; length <= 64; length += 1) {
+      const bytes = new Uint8Array(randomBytes(length));
+      expect(base64UrlNoPad(bytes)).toBe(Buffer.from(bytes).toString('base64url'));
+    }
+    const extremes = new Uint8Array([0, 255, 0xfb, 0xff, 0xbf, 0x3e, 0x3f]);
+    expect(base64UrlNoPad(extremes)).toBe(Buffer.from(extremes).toString('base64url'));
   });
 
   test('fails clearly without a secure random source', () => {

@@ -45,6 +45,24 @@ describe('stored session record', () => {
     expect(await credentialStore.read()).toBeNull();
     expect(secureStore.entries.get(DEVICE_SESSION_KEY)).toBe(stored);
   });
+
+  test('a read follows the stored text, whoever changed it, and hands out its own dates', async () => {
+    const { credentialStore, secureStore } = clientHarness();
+    const first = credentials();
+    await credentialStore.write(first);
+    const given = await credentialStore.read();
+    given?.accessExpiresAt.setTime(0);
+    expect(await credentialStore.read()).toEqual(first);
+    const second = credentials({ accessToken: 'access-2', accessExpiresAt: secondsFromNow(60) });
+    secureStore.entries.set(DEVICE_SESSION_KEY, JSON.stringify({ ...valid, access_token: 'x' }));
+    expect((await credentialStore.read())?.accessToken).toBe('x');
+    secureStore.entries.set(DEVICE_SESSION_KEY, 'nope');
+    expect(await credentialStore.read()).toBeNull();
+    await credentialStore.write(second);
+    expect(await credentialStore.read()).toEqual(second);
+    secureStore.entries.delete(DEVICE_SESSION_KEY);
+    expect(await credentialStore.read()).toBeNull();
+  });
 });
 
 describe('credential check before a signed call', () => {
