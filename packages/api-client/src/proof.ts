@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils';
 import { base64 } from '@scure/base';
 import { FormatError } from './errors';
 import type { HttpMethod } from './http';
-import { secureRandomBytes } from './random';
+import { requireSecureRandomSource, secureRandomBytes } from './random';
 import { utf8Encode } from './text';
 
 export const PROOF_HEADER = 'X-Device-Proof';
@@ -45,9 +45,22 @@ export function base64UrlNoPad(bytes: Uint8Array): string {
   return text;
 }
 
+const NONCE_BYTES = 24;
+// One draw from the platform per 64 nonces: a draw costs more than all the nonce's other work.
+const NONCE_POOL_BYTES = NONCE_BYTES * 64;
+let noncePool: Uint8Array | undefined;
+let noncePoolOffset = NONCE_POOL_BYTES;
+
 /** 24 secure random bytes in unpadded URL-safe Base64: always 32 characters. */
 export function randomNonce(): string {
-  return base64UrlNoPad(secureRandomBytes(24));
+  requireSecureRandomSource();
+  if (noncePool === undefined || noncePoolOffset >= NONCE_POOL_BYTES) {
+    noncePool = secureRandomBytes(NONCE_POOL_BYTES);
+    noncePoolOffset = 0;
+  }
+  const bytes = noncePool.subarray(noncePoolOffset, noncePoolOffset + NONCE_BYTES);
+  noncePoolOffset += NONCE_BYTES;
+  return base64UrlNoPad(bytes);
 }
 
 export interface CanonicalRequestParts {

@@ -10,6 +10,11 @@ function secureRandomSource(): RandomSource {
   return source as RandomSource;
 }
 
+/** Fails, as every draw does, when the platform has no secure random source. */
+export function requireSecureRandomSource(): void {
+  secureRandomSource();
+}
+
 /** Bytes from the platform's cryptographically secure random source. */
 export function secureRandomBytes(length: number): Uint8Array {
   const bytes = new Uint8Array(length);
