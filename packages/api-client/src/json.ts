@@ -68,14 +68,17 @@ export function isJsonArray(value: unknown): value is JsonArray {
   return Array.isArray(value);
 }
 
+// Built once: the options are the same for every text.
+const PARSE_OPTIONS = {
+  parseNumber: readNumber,
+  // Same as the platform reader: the last of duplicate members wins.
+  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+};
+
 /** Parses JSON text keeping the integer / non-integer distinction; invalid text is a format error. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text, null, {
-      parseNumber: readNumber,
-      // Same as the platform reader: the last of duplicate members wins.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonValue;
+    return parse(text, null, PARSE_OPTIONS) as JsonValue;
   } catch (error) {
     throw new FormatError(
       `Invalid JSON: ${error instanceof Error ? error.message : String(error)}`,
