@@ -16,6 +16,8 @@ async function main(): Promise<void> {
     port: 0,
     dataDir,
     logLevel: 'silent',
+    // Every simulated device connects from 127.0.0.1; the per-address cap is for one real client.
+    maxConnectionsPerAddress: 1_000_000,
     ...(inMemory ? { database: ':memory:' } : {}),
   });
   const send = (message: FromService) => process.send?.(message);
