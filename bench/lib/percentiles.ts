@@ -1,11 +1,9 @@
+import { percentile } from './stats';
+
 /** Nearest-rank percentiles of one series, `qs` in [0, 1]; NaN for an empty series. */
 export function percentiles(samples: readonly number[], qs: readonly number[]): number[] {
-  const sorted = Float64Array.from(samples).sort();
-  return qs.map((q) => {
-    if (sorted.length === 0) return Number.NaN;
-    const rank = Math.min(sorted.length, Math.max(1, Math.ceil(q * sorted.length)));
-    return sorted[rank - 1] as number;
-  });
+  const sorted = Array.from(Float64Array.from(samples).sort());
+  return qs.map((q) => percentile(sorted, q));
 }
 
 /** Least-squares slope of ys over xs. */

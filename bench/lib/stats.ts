@@ -12,7 +12,7 @@ export interface Summary {
 }
 
 /** Nearest-rank percentile of sorted samples; `q` in [0, 1]. */
-function percentile(sorted: readonly number[], q: number): number {
+export function percentile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
   const rank = Math.max(1, Math.ceil(q * sorted.length));
   return sorted[Math.min(rank, sorted.length) - 1] as number;
