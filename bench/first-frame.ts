@@ -49,7 +49,24 @@ async function appPollPeriods(): Promise<PollPeriods> {
   return periods;
 }
 
+/** One service call of the phone, with the browser's timing of its exchange when known. */
+interface PhoneCall {
+  readonly path: string;
+  readonly at: number;
+  /** fetch called → the browser begins sending; → first answer byte; → fetch resolved (ms). */
+  readonly toSendMs: number | null;
+  readonly waitMs: number | null;
+  readonly afterMs: number | null;
+  readonly newConnection: boolean | null;
+}
+
 interface Mark extends PageMark {
+  readonly url?: string;
+  readonly path?: string;
+  readonly answeredAt?: number;
+  readonly requestStartAt?: number | null;
+  readonly responseStartAt?: number | null;
+  readonly newConnection?: boolean;
   /** On frame marks: the frame's size and, from its own timestamps, when it was received and presented. */
   readonly width?: number;
   readonly height?: number;
@@ -109,6 +126,28 @@ interface RunFigures {
   /** Added before the request so that it meets the device's polls at every phase. */
   readonly delayBeforeRequestMs: number;
   readonly frameSignal: string;
+  /** The phone's service calls from the push (or the accepted request) to the signaling socket. */
+  readonly calls: readonly PhoneCall[];
+}
+
+/** The phone's calls between two instants, each matched with the browser's timing of it. */
+function phoneCalls(phone: readonly Mark[], from: number, to: number): PhoneCall[] {
+  const timings = phone.filter((m) => m.name === 'fetch.timing');
+  return phone
+    .filter((m) => m.name === 'fetch.call' && m.at >= from && (m.answeredAt ?? 0) <= to)
+    .map((call) => {
+      const timing = timings.find((t) => t.url === call.url && Math.abs(t.at - call.at) < 5);
+      const sent = timing?.requestStartAt ?? null;
+      const answered = timing?.responseStartAt ?? null;
+      return {
+        path: (call.path ?? '').replace(/\/[0-9a-f-]{16,}(?=\/|$)/gi, '/:id'),
+        at: call.at - from,
+        toSendMs: gap(call.at, sent),
+        waitMs: gap(sent, answered),
+        afterMs: gap(answered, call.answeredAt ?? null),
+        newConnection: timing?.newConnection ?? null,
+      };
+    });
 }
 
 function need(value: number | null, what: string): number {
@@ -182,6 +221,7 @@ function figures(
     viewerJoinMs: offer - signalingOpen,
     negotiationMs: frame - offer,
     frameSignal: rvfc !== null ? 'requestVideoFrameCallback' : 'playback quality',
+    calls: phoneCalls(phone, pushed ?? accepted, signalingOpen),
   };
 }
 

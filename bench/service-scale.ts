@@ -63,7 +63,10 @@ class StepFailed extends Error {}
 interface Usage {
   readonly at: number;
   readonly cpuMicros: number;
+  readonly systemMicros: number;
   readonly rss: number;
+  readonly loopDelayP99Ms: number;
+  readonly loopDelayMaxMs: number;
 }
 
 interface Received extends FleetTick {
@@ -122,11 +125,17 @@ interface Window {
   readonly p99: number;
   readonly max: number;
   readonly failed: number;
+  readonly connectionsOpened: number;
   readonly scheduledPerDeviceSecond: number;
   readonly byOperation: Record<string, number>;
   readonly cpuPercent: number;
   readonly cpuMicrosPerExchange: number;
   readonly loopDelayP99Ms: number;
+  /** The service's own event loop: the worst of its per-second p99s, and its longest stall. */
+  readonly serviceLoopP99Ms: number;
+  readonly serviceLoopMaxMs: number;
+  /** Share of the service's CPU time spent in the kernel. */
+  readonly systemShare: number;
   readonly rssMb: number;
 }
 
@@ -163,23 +172,37 @@ class Recorder {
       p99,
       max,
       failed: ticks.reduce((sum, t) => sum + t.failed, 0),
+      connectionsOpened: ticks.reduce((sum, t) => sum + t.connectionsOpened, 0),
       scheduledPerDeviceSecond: scheduled / devices / seconds,
       byOperation,
       cpuPercent: cpu.percent,
       cpuMicrosPerExchange: durations.length === 0 ? Number.NaN : cpu.micros / durations.length,
       loopDelayP99Ms: Math.max(0, ...ticks.map((t) => t.loopDelayP99Ms)),
+      serviceLoopP99Ms: Math.max(0, ...this.usageIn(from, to).map((u) => u.loopDelayP99Ms)),
+      serviceLoopMaxMs: Math.max(0, ...this.usageIn(from, to).map((u) => u.loopDelayMaxMs)),
+      systemShare: cpu.micros === 0 ? Number.NaN : cpu.systemMicros / cpu.micros,
       rssMb: (this.usage.at(-1)?.rss ?? 0) / 2 ** 20,
     };
   }
 
+  private usageIn(from: number, to: number): Usage[] {
+    return this.usage.filter((u) => u.at >= from && u.at <= to);
+  }
+
   /** Service CPU between two instants, from its once-a-second reports. */
-  cpuBetween(from: number, to: number): { percent: number; micros: number } {
-    const inside = this.usage.filter((u) => u.at >= from && u.at <= to);
+  cpuBetween(from: number, to: number): { percent: number; micros: number; systemMicros: number } {
+    const inside = this.usageIn(from, to);
     const first = inside[0];
     const last = inside.at(-1);
-    if (!first || !last || last.at === first.at) return { percent: Number.NaN, micros: 0 };
+    if (!first || !last || last.at === first.at) {
+      return { percent: Number.NaN, micros: 0, systemMicros: 0 };
+    }
     const micros = last.cpuMicros - first.cpuMicros;
-    return { percent: (100 * micros) / 1000 / (last.at - first.at), micros };
+    return {
+      percent: (100 * micros) / 1000 / (last.at - first.at),
+      micros,
+      systemMicros: last.systemMicros - first.systemMicros,
+    };
   }
 }
 
@@ -204,7 +227,10 @@ async function measure(): Promise<SectionResult> {
         recorder.usage.push({
           at: Date.now(),
           cpuMicros: m.userMicros + m.systemMicros,
+          systemMicros: m.systemMicros,
           rss: m.rss,
+          loopDelayP99Ms: m.loopDelayP99Ms,
+          loopDelayMaxMs: m.loopDelayMaxMs,
         });
       }
     });
@@ -359,8 +385,10 @@ function timelineOf(
       p99: Math.round(w.p99 * 10) / 10,
       max: Math.round(w.max),
       failed: w.failed,
+      opened: w.connectionsOpened,
       cpu: Math.round(w.cpuPercent),
       loop: Math.round(w.loopDelayP99Ms),
+      serviceLoopMax: Math.round(w.serviceLoopMaxMs),
     });
   }
   return out;
@@ -448,6 +476,14 @@ function report(
       {
         metric: `${GOAL_DEVICES} devices: load generator event-loop delay p99 (ms, worst fleet process)`,
         value: fixed(hold.loopDelayP99Ms, 1),
+      },
+      {
+        metric: `${GOAL_DEVICES} devices: service event-loop delay, worst per-second p99 / longest stall (ms); CPU in the kernel`,
+        value: `${fixed(hold.serviceLoopP99Ms, 1)} / ${fixed(hold.serviceLoopMaxMs, 1)}; ${fixed(100 * hold.systemShare, 0)} %`,
+      },
+      {
+        metric: `${GOAL_DEVICES} devices: HTTPS connections opened per s (each a TLS handshake; the event streams apart)`,
+        value: fixed(hold.connectionsOpened / hold.seconds, 1),
       },
     );
   } else {

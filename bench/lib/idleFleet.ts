@@ -51,6 +51,7 @@ class Fleet {
   private durations: number[] = [];
   private byOperation: Record<string, number> = {};
   private failed = 0;
+  private connectionsOpened = 0;
   private signOuts = 0;
   private diagnosticLines = 0;
   private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
@@ -89,6 +90,7 @@ class Fleet {
       durations: this.durations,
       byOperation: this.byOperation,
       failed: this.failed,
+      connectionsOpened: this.connectionsOpened,
       // The histogram holds whole intervals between its timer's runs; lateness is past the interval.
       loopDelayP99Ms: Math.max(0, this.loopDelay.percentile(99) / 1e6 - LOOP_RESOLUTION_MS),
       running: this.running(),
@@ -98,8 +100,23 @@ class Fleet {
     this.durations = [];
     this.byOperation = {};
     this.failed = 0;
+    this.connectionsOpened = 0;
     this.loopDelay.reset();
     send(tick);
+  }
+
+  /** A device's agent; every connection it opens (a TCP and TLS handshake) is counted. */
+  private countingAgent(): Agent {
+    const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS_PER_DEVICE, ca: this.address.ca });
+    const open = (agent as unknown as { createConnection: (...args: unknown[]) => unknown })
+      .createConnection;
+    Object.assign(agent, {
+      createConnection: (...args: unknown[]) => {
+        this.connectionsOpened += 1;
+        return open.apply(agent, args);
+      },
+    });
+    return agent;
   }
 
   /** Enrols and pairs `count` more devices the way the app does, a few at a time. */
@@ -108,11 +125,7 @@ class Fleet {
     const parent = new ParentApi(this.address.url, this.address.parentToken, this.address.ca);
     let left = count;
     const one = async () => {
-      const agent = new Agent({
-        keepAlive: true,
-        maxSockets: SOCKETS_PER_DEVICE,
-        ca: this.address.ca,
-      });
+      const agent = this.countingAgent();
       const device: Device = { gateway: null, agent, home: null };
       const { gateway } = createManagedEnrollmentGateway({
         baseUri: this.address.url,

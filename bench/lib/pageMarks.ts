@@ -77,9 +77,27 @@ export const PHONE_MARKS = `(() => {${COMMON}
   }
   window.RTCPeerConnection = MarkedPeer;
   const nativeFetch = window.fetch.bind(window);
+  // Each service call of the phone: when the app called fetch and when fetch resolved; beside
+  // it the browser's own timing of the exchange (Resource Timing: when it began sending, when
+  // the first answer byte came). What lies between is the phone's own work before the call,
+  // the wire and the service, and the reading of the answer.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.initiatorType !== 'fetch') continue;
+      marks.push({
+        name: 'fetch.timing', at: epoch(entry.startTime), url: entry.name,
+        requestStartAt: entry.requestStart > 0 ? epoch(entry.requestStart) : null,
+        responseStartAt: entry.responseStart > 0 ? epoch(entry.responseStart) : null,
+        newConnection: entry.connectEnd > entry.connectStart,
+      });
+    }
+  }).observe({ type: 'resource' });
   window.fetch = async (input, init) => {
     const path = pathOf(input);
+    const url = new URL(typeof input === 'string' ? input : input.url, location.href).href;
+    const startedAt = epoch(performance.now());
     const response = await nativeFetch(input, init);
+    marks.push({ name: 'fetch.call', at: startedAt, url, path, answeredAt: epoch(performance.now()) });
     if (/\\/capability-requests\\/[^/]+\\/decision$/.test(path)) mark('decision.answered');
     if (/\\/capability-requests\\/[^/]+\\/capture-ready$/.test(path)) mark('captureReady.answered');
     if (/\\/capability-requests\\/[^/]+\\/turn-credentials$/.test(path)) mark('turn.answered');

@@ -17,6 +17,9 @@ export type FromService =
       readonly systemMicros: number;
       readonly rss: number;
       readonly heapUsed: number;
+      /** The service's own event-loop delay over the last second, ms: p99 and the worst. */
+      readonly loopDelayP99Ms: number;
+      readonly loopDelayMaxMs: number;
     };
 
 export type ToFleet =
@@ -34,6 +37,8 @@ export interface FleetTick {
   readonly byOperation: Readonly<Record<string, number>>;
   /** Exchanges that failed or answered other than 2xx. */
   readonly failed: number;
+  /** HTTPS connections the fleet's devices opened in this second (each a TCP and TLS handshake). */
+  readonly connectionsOpened: number;
   /** The fleet process's own event-loop delay, p99 over the second, ms. */
   readonly loopDelayP99Ms: number;
   readonly running: number;

@@ -98,6 +98,15 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
+/**
+ * How long an idle keep-alive connection stays open. A phone polls every few seconds but opens
+ * extra connections when polls coincide; closing those after 10 s made every device redo a TLS
+ * handshake several times a minute. At 1,000 devices those handshakes were most of the slow
+ * answers and about a sixth of the service's CPU. Idle connections stay bounded by the
+ * per-address cap.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   // Checked before anything opens, so a bad site leaves nothing behind.
   const staticSites = checkStaticSites(options.staticSites ?? []);
@@ -147,7 +156,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       // Node checks the request limits on this period; its default (30 s) would blur them.
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
     },
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? 10_000,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
     requestTimeout: requestTimeoutMs,
     loggerInstance: logger as FastifyBaseLogger,
     bodyLimit: BODY_LIMIT_BYTES,
