@@ -1,11 +1,10 @@
-import { createHash, X509Certificate } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { chromium } from 'playwright-core';
 import { type BuiltPage, buildApp, REPO } from './lib/builds';
-import { CHROMIUM_ARGS, chromiumPath } from './lib/chromium';
+import { CHROMIUM_ARGS, chromiumPath, trustingArgs } from './lib/chromium';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { routePages, servesHtml } from './lib/staticRoute';
 import { fixed, nowMs, summarize } from './lib/stats';
@@ -102,12 +101,9 @@ function bytesByType(log: WireLog): Record<string, number> {
 async function measureWire(url: string, certificatePem: string) {
   // Trusting the service's key outright, rather than ignoring certificate errors, matters here:
   // Chromium keeps nothing in its HTTP cache from a connection with a certificate error.
-  const spki = createHash('sha256')
-    .update(new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' }))
-    .digest('base64');
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`],
+    args: trustingArgs(certificatePem),
   });
   const context = await browser.newContext({ viewport: { width: 1280, height: 1000 } });
   try {

@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -27,3 +28,16 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
   '--no-first-run',
 ];
+
+/**
+ * Flags that make Chromium trust exactly this certificate's key, as a phone trusts the service
+ * it was set up with. Ignoring certificate errors instead is not the same browser: Chromium then
+ * keeps nothing from the connection (no HTTP cache, no TLS session to resume), so every new
+ * connection pays a full handshake and the certificate check again.
+ */
+export function trustingArgs(certificatePem: string): string[] {
+  const spki = createHash('sha256')
+    .update(new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64');
+  return [...CHROMIUM_ARGS, `--ignore-certificate-errors-spki-list=${spki}`];
+}

@@ -1,7 +1,7 @@
 import { type LocalServiceOptions, startLocalService } from '@nuvolet/local-service';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { buildApp, buildConsole } from './builds';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { chromiumPath, trustingArgs } from './chromium';
 import { routePages, servesHtml } from './staticRoute';
 
 export interface PhoneAndConsole {
@@ -38,9 +38,10 @@ export async function openPhoneAndConsole(
     await service.close();
   };
   try {
+    // The pages trust the service's certificate, as the phone and the parent's device do.
     const launched = await chromium.launch({
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      args: trustingArgs(service.certificatePem),
     });
     browser = launched;
     const servedByService = await servesHtml(`${service.url}/`, service.certificatePem);
@@ -49,7 +50,7 @@ export async function openPhoneAndConsole(
       { prefix: '/', root: app.outDir },
     ];
     const open = async (script: string, url: string) => {
-      const context = await launched.newContext({ ignoreHTTPSErrors: true, viewport });
+      const context = await launched.newContext({ viewport });
       if (!servedByService) await routePages(context, service.url, sites);
       await context.addInitScript(script);
       const page = await context.newPage();

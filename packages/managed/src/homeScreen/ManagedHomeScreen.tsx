@@ -5,6 +5,7 @@ import {
   NuvoletPalette,
   SafetyBanner,
 } from '@nuvolet/ui';
+import { memo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { HomeCommands } from '../home/homeCommands';
@@ -71,15 +72,80 @@ function SessionCard({
   );
 }
 
+/*
+ * Every snapshot change renders the home again: a request arriving, a card changing stage, the
+ * elapsed seconds of a live card. The parts below depend on little or nothing of the snapshot,
+ * so each is kept from rendering again unless its own input changed. Rendering all of them took
+ * several milliseconds of the JavaScript thread, right when a live session is starting.
+ */
+const MemoTitleBar = memo(HomeTitleBar);
+const MemoHeaderCard = memo(HomeHeaderCard);
+
+const EnabledCapabilities = memo(function EnabledCapabilities({
+  capabilities,
+}: {
+  capabilities: ManagedHomeSnapshot['capabilitySnapshot'];
+}) {
+  return (
+    <>
+      <HomeSectionTitle
+        title="What is enabled"
+        subtitle="You can review current capability access here."
+      />
+      <CapabilityRowList
+        rows={HOME_CAPABILITY_ROWS}
+        renderRow={(row) => {
+          const enabled = capabilities !== null && row.enabled(capabilities);
+          return (
+            <ManagedCapabilityRow
+              icon={row.icon}
+              title={row.title}
+              subtitle={row.subtitle}
+              statusText={enabled ? ENABLED_TEXT : row.otherText}
+              enabled={enabled}
+              testID={`home-capability-${row.key}`}
+            />
+          );
+        }}
+      />
+    </>
+  );
+});
+
+const HomeFooter = memo(function HomeFooter({
+  deliveryDown,
+  actions,
+}: {
+  deliveryDown: boolean;
+  actions: ManagedHomeScreenActions;
+}) {
+  return (
+    <>
+      <SafetyBanner
+        icon={IconChoice.visibility}
+        title="Sensitive access stays visible"
+        message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
+      />
+      <RequestDeliveryNotice down={deliveryDown} />
+      <NuvoletButton
+        mode="text"
+        label="Request access to app settings"
+        icon={IconChoice.openLock}
+        onPress={() => actions.requestSettingsAccess()}
+        testID="home-request-settings-access"
+      />
+    </>
+  );
+});
+
 /** The paired device's home; it holds no state and shows the controller's snapshot as it is. */
 export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps) {
-  const capabilities = snapshot.capabilitySnapshot;
   const notice = snapshot.notice;
   return (
     <View style={styles.page} testID="managed-home-screen">
-      <HomeTitleBar />
+      <MemoTitleBar />
       <ScrollView contentContainerStyle={styles.content}>
-        <HomeHeaderCard />
+        <MemoHeaderCard />
         <View style={styles.sessions} testID="home-live-access">
           {snapshot.sessions.length === 0 ? (
             <NoActiveSessionCard />
@@ -89,39 +155,8 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
             ))
           )}
         </View>
-        <HomeSectionTitle
-          title="What is enabled"
-          subtitle="You can review current capability access here."
-        />
-        <CapabilityRowList
-          rows={HOME_CAPABILITY_ROWS}
-          renderRow={(row) => {
-            const enabled = capabilities !== null && row.enabled(capabilities);
-            return (
-              <ManagedCapabilityRow
-                icon={row.icon}
-                title={row.title}
-                subtitle={row.subtitle}
-                statusText={enabled ? ENABLED_TEXT : row.otherText}
-                enabled={enabled}
-                testID={`home-capability-${row.key}`}
-              />
-            );
-          }}
-        />
-        <SafetyBanner
-          icon={IconChoice.visibility}
-          title="Sensitive access stays visible"
-          message="Screen, camera and microphone sessions show an active indicator and a local Stop control."
-        />
-        <RequestDeliveryNotice down={snapshot.requestDeliveryDown} />
-        <NuvoletButton
-          mode="text"
-          label="Request access to app settings"
-          icon={IconChoice.openLock}
-          onPress={() => actions.requestSettingsAccess()}
-          testID="home-request-settings-access"
-        />
+        <EnabledCapabilities capabilities={snapshot.capabilitySnapshot} />
+        <HomeFooter deliveryDown={snapshot.requestDeliveryDown} actions={actions} />
       </ScrollView>
       {notice !== null ? (
         <Snackbar
