@@ -322,6 +322,15 @@ function frameSizeRows(
   ];
 }
 
+/** How many calls a start makes, and what one call costs, split by the browser's own timing. */
+function phoneCallsValue(runs: readonly RunFigures[]): string {
+  const calls = runs.flatMap((r) => r.calls);
+  const median = (pick: (c: PhoneCall) => number | null) =>
+    fixed(summarize(calls.map(pick)).median, 1);
+  const count = summarize(runs.map((r) => r.calls.length)).median;
+  return `${fixed(count, 0)}; ${median((c) => c.toSendMs)} / ${median((c) => c.waitMs)} / ${median((c) => c.afterMs)}`;
+}
+
 function breakdownRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
   const s = (pick: (r: RunFigures) => number | null): Summary => summarize(runs.map(pick));
   const medians = (...parts: Summary[]) => parts.map((x) => fixed(x.median, 0)).join(' / ');
@@ -348,6 +357,10 @@ function breakdownRows(mode: Mode, runs: readonly RunFigures[]): Row[] {
         s((r) => r.startParts.ticketMs),
         s((r) => r.startParts.socketMs),
       ),
+    },
+    {
+      metric: `[${mode}]     the phone's service calls until the socket: count; each in the browser before sending / wire and service / reading (medians)`,
+      value: phoneCallsValue(runs),
     },
     {
       metric: `[${mode}]   viewer joins (signaling open → offer)`,

@@ -107,7 +107,11 @@ class Fleet {
 
   /** A device's agent; every connection it opens (a TCP and TLS handshake) is counted. */
   private countingAgent(): Agent {
-    const agent = new Agent({ keepAlive: true, maxSockets: SOCKETS_PER_DEVICE, ca: this.address.ca });
+    const agent = new Agent({
+      keepAlive: true,
+      maxSockets: SOCKETS_PER_DEVICE,
+      ca: this.address.ca,
+    });
     const open = (agent as unknown as { createConnection: (...args: unknown[]) => unknown })
       .createConnection;
     Object.assign(agent, {
