@@ -27,10 +27,12 @@ const COMMON = `
   Object.defineProperty(window, '__benchMarks', { value: marks });
   const epoch = (t) => performance.timeOrigin + t;
   const mark = (name, extra) => marks.push({ name, at: epoch(performance.now()), ...extra });
-  const pathOf = (input) => {
-    try { return new URL(typeof input === 'string' ? input : input.url, location.href).pathname; }
-    catch { return ''; }
+  const urlOf = (input) => {
+    try { return new URL(typeof input === 'string' ? input : (input.url ?? String(input)), location.href); }
+    catch { return null; }
   };
+  const pathOf = (input) => urlOf(input)?.pathname ?? '';
+  const hrefOf = (input) => urlOf(input)?.href ?? '';
 `;
 
 /** On the phone: the pushed command, the approval, each step of the start, the offer. */
@@ -94,7 +96,7 @@ export const PHONE_MARKS = `(() => {${COMMON}
   }).observe({ type: 'resource' });
   window.fetch = async (input, init) => {
     const path = pathOf(input);
-    const url = new URL(typeof input === 'string' ? input : input.url, location.href).href;
+    const url = hrefOf(input);
     const startedAt = epoch(performance.now());
     const response = await nativeFetch(input, init);
     marks.push({ name: 'fetch.call', at: startedAt, url, path, answeredAt: epoch(performance.now()) });
