@@ -14,7 +14,14 @@ import { fuzzRuns } from './fuzzRuns';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;
 const runs = { numRuns: fuzzRuns() };
-const platform = new AndroidManagedCapabilityPlatform();
+/** What the platform logs of skipped notifications: by position and member, never content. */
+const logged: string[] = [];
+const platform = new AndroidManagedCapabilityPlatform(undefined, (line) => logged.push(line));
+afterAll(() => {
+  for (const line of logged) {
+    expect(line).toMatch(/^drainNotificationEvents: skipped element \d+ of \d+: [^\n]{1,120}$/);
+  }
+});
 
 /** What the standard method codec can carry: maps, lists, strings, booleans, numbers and null. */
 const { codec } = fc.letrec((tie) => ({
