@@ -162,7 +162,8 @@ class Recorder {
       number,
       number,
     ];
-    const cpu = this.cpuBetween(from, to);
+    const usage = this.usage.filter((u) => u.at >= from && u.at <= to);
+    const cpu = cpuOf(usage);
     return {
       devices,
       seconds,
@@ -178,32 +179,31 @@ class Recorder {
       cpuPercent: cpu.percent,
       cpuMicrosPerExchange: durations.length === 0 ? Number.NaN : cpu.micros / durations.length,
       loopDelayP99Ms: Math.max(0, ...ticks.map((t) => t.loopDelayP99Ms)),
-      serviceLoopP99Ms: Math.max(0, ...this.usageIn(from, to).map((u) => u.loopDelayP99Ms)),
-      serviceLoopMaxMs: Math.max(0, ...this.usageIn(from, to).map((u) => u.loopDelayMaxMs)),
+      serviceLoopP99Ms: Math.max(0, ...usage.map((u) => u.loopDelayP99Ms)),
+      serviceLoopMaxMs: Math.max(0, ...usage.map((u) => u.loopDelayMaxMs)),
       systemShare: cpu.micros === 0 ? Number.NaN : cpu.systemMicros / cpu.micros,
       rssMb: (this.usage.at(-1)?.rss ?? 0) / 2 ** 20,
     };
   }
+}
 
-  private usageIn(from: number, to: number): Usage[] {
-    return this.usage.filter((u) => u.at >= from && u.at <= to);
+/** Service CPU over once-a-second reports, first to last. */
+function cpuOf(inside: readonly Usage[]): {
+  percent: number;
+  micros: number;
+  systemMicros: number;
+} {
+  const first = inside[0];
+  const last = inside.at(-1);
+  if (!first || !last || last.at === first.at) {
+    return { percent: Number.NaN, micros: 0, systemMicros: 0 };
   }
-
-  /** Service CPU between two instants, from its once-a-second reports. */
-  cpuBetween(from: number, to: number): { percent: number; micros: number; systemMicros: number } {
-    const inside = this.usageIn(from, to);
-    const first = inside[0];
-    const last = inside.at(-1);
-    if (!first || !last || last.at === first.at) {
-      return { percent: Number.NaN, micros: 0, systemMicros: 0 };
-    }
-    const micros = last.cpuMicros - first.cpuMicros;
-    return {
-      percent: (100 * micros) / 1000 / (last.at - first.at),
-      micros,
-      systemMicros: last.systemMicros - first.systemMicros,
-    };
-  }
+  const micros = last.cpuMicros - first.cpuMicros;
+  return {
+    percent: (100 * micros) / 1000 / (last.at - first.at),
+    micros,
+    systemMicros: last.systemMicros - first.systemMicros,
+  };
 }
 
 async function measure(): Promise<SectionResult> {

@@ -1,5 +1,4 @@
 import { Agent } from 'node:https';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { HttpClient } from '@nuvolet/api-client';
 import type { DeviceEventSocket, ManagedEnrollmentGateway } from '@nuvolet/managed/core';
 import {
@@ -13,6 +12,7 @@ import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/managed/testing/nod
 import WebSocket from 'ws';
 import { idlePlatform } from './idleFakes';
 import { keepAliveHttpClient } from './keepAliveHttps';
+import { loopLateness } from './loopLateness';
 import type { FleetTick, FromFleet, ServiceAddress, ToFleet } from './scaleMessages';
 
 /** Connections a device may hold at once, as a phone's HTTP stack would (several polls coincide). */
@@ -20,7 +20,6 @@ const SOCKETS_PER_DEVICE = 4;
 /** Few at a time: enrolment runs beside the devices already on their schedules. */
 const ENROL_IN_FLIGHT = 4;
 const ENROL_ATTEMPTS = 3;
-const LOOP_RESOLUTION_MS = 10;
 
 interface Device {
   gateway: ManagedEnrollmentGateway | null;
@@ -54,12 +53,11 @@ class Fleet {
   private connectionsOpened = 0;
   private signOuts = 0;
   private diagnosticLines = 0;
-  private readonly loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
+  private readonly loopDelay = loopLateness();
   private readonly starts = new Set<NodeJS.Timeout>();
   private readonly reporter: NodeJS.Timeout;
 
   constructor(private readonly address: ServiceAddress) {
-    this.loopDelay.enable();
     this.reporter = setInterval(() => this.report(), 1000);
   }
 
@@ -91,8 +89,7 @@ class Fleet {
       byOperation: this.byOperation,
       failed: this.failed,
       connectionsOpened: this.connectionsOpened,
-      // The histogram holds whole intervals between its timer's runs; lateness is past the interval.
-      loopDelayP99Ms: Math.max(0, this.loopDelay.percentile(99) / 1e6 - LOOP_RESOLUTION_MS),
+      loopDelayP99Ms: this.loopDelay.take().p99Ms,
       running: this.running(),
       signOuts: this.signOuts,
       diagnosticLines: this.diagnosticLines,
@@ -101,7 +98,6 @@ class Fleet {
     this.byOperation = {};
     this.failed = 0;
     this.connectionsOpened = 0;
-    this.loopDelay.reset();
     send(tick);
   }
 
@@ -220,7 +216,7 @@ class Fleet {
       device.agent.destroy();
     }
     clearInterval(this.reporter);
-    this.loopDelay.disable();
+    this.loopDelay.stop();
   }
 }
 

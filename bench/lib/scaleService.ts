@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startLocalService } from '@nuvolet/local-service';
+import { loopLateness } from './loopLateness';
 import type { FromService, ToService } from './scaleMessages';
-
-const LOOP_RESOLUTION_MS = 10;
 
 /**
  * The local service alone in this process, as `npm start` runs it (a database file in its data
@@ -31,29 +29,27 @@ async function main(): Promise<void> {
     parentToken: service.parentToken,
   });
   // Whether a slow answer waited on this process's event loop, and for how long at worst.
-  const loopDelay = monitorEventLoopDelay({ resolution: LOOP_RESOLUTION_MS });
-  loopDelay.enable();
+  const loopDelay = loopLateness();
   const usage = setInterval(() => {
     const cpu = process.cpuUsage();
     const memory = process.memoryUsage();
-    const lateness = (ns: number) => Math.max(0, ns / 1e6 - LOOP_RESOLUTION_MS);
+    const late = loopDelay.take();
     send({
       kind: 'usage',
       userMicros: cpu.user,
       systemMicros: cpu.system,
       rss: memory.rss,
       heapUsed: memory.heapUsed,
-      loopDelayP99Ms: lateness(loopDelay.percentile(99)),
-      loopDelayMaxMs: lateness(loopDelay.max),
+      loopDelayP99Ms: late.p99Ms,
+      loopDelayMaxMs: late.maxMs,
     });
-    loopDelay.reset();
   }, 1000);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     clearInterval(usage);
-    loopDelay.disable();
+    loopDelay.stop();
     clearTimeout(deadline);
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });

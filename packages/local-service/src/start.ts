@@ -105,7 +105,7 @@ export interface LocalService {
  * answers and about a sixth of the service's CPU. Idle connections stay bounded by the
  * per-address cap.
  */
-export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   // Checked before anything opens, so a bad site leaves nothing behind.
