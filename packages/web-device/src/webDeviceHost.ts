@@ -70,6 +70,10 @@ export class WebDeviceHost implements PlatformHostShape {
   private readonly unsubscribe: () => void;
   private receiver: InboundReceiver | null = null;
   private previous: SimulatedDeviceState;
+  private wakeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** One announcement of queued notifications at a time, and one more for posts meanwhile. */
+  private announcing: Promise<unknown> | null = null;
+  private announceAgain = false;
 
   constructor(options: WebDeviceHostOptions) {
     this.device = options.device;
@@ -158,7 +162,18 @@ export class WebDeviceHost implements PlatformHostShape {
     return { outcome, request: await this.requestAppAccess(packageName) };
   }
 
+  /**
+   * The alarm the app asked for goes off (its time came, or the panel delivers it early); the
+   * app answers once its burst is done.
+   */
+  deliverWake(): Promise<InboundResult> {
+    this.clearWakeTimer();
+    if (this.device.takeWake() === null) return Promise.resolve({ ok: true, error: null });
+    return this.sendInboundCall('wake', null);
+  }
+
   dispose(): void {
+    this.clearWakeTimer();
     this.unsubscribe();
     this.screenSource?.closeAll();
     this.receiver = null;
@@ -168,6 +183,10 @@ export class WebDeviceHost implements PlatformHostShape {
     const previous = this.previous;
     const next = this.device.getState();
     this.previous = next;
+    if (previous.wake !== next.wake) this.armWake(next);
+    if (next.notificationQueue.length > previous.notificationQueue.length) {
+      this.announceNotifications();
+    }
     if (previous.accessibilityScreenSession && !next.accessibilityScreenSession) {
       this.screenSource?.closeAll();
     }
@@ -180,5 +199,36 @@ export class WebDeviceHost implements PlatformHostShape {
       this.device.note('Accessibility service turned off: screen sharing ended');
       void this.stopLiveSession('screen');
     }
+  }
+
+  /** A browser tab's timers stand for the alarm; a hidden tab's are throttled, much as Doze defers. */
+  private armWake(state: SimulatedDeviceState): void {
+    this.clearWakeTimer();
+    const wake = state.wake;
+    if (wake === null) return;
+    const delay = Math.max(0, wake.dueAtMillis - this.device.timeNow());
+    this.wakeTimer = setTimeout(() => {
+      this.wakeTimer = null;
+      void this.deliverWake();
+    }, delay);
+  }
+
+  private clearWakeTimer(): void {
+    if (this.wakeTimer !== null) clearTimeout(this.wakeTimer);
+    this.wakeTimer = null;
+  }
+
+  private announceNotifications(): void {
+    if (this.announcing !== null) {
+      this.announceAgain = true;
+      return;
+    }
+    this.announcing = this.sendInboundCall('notificationsQueued', null).finally(() => {
+      this.announcing = null;
+      if (this.announceAgain) {
+        this.announceAgain = false;
+        this.announceNotifications();
+      }
+    });
   }
 }

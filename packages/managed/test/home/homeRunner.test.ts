@@ -4,8 +4,11 @@ import {
   HomeRunner,
   type HomeScreenAttachment,
 } from '../../src/home/homeRunner';
+import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/ManagedHomeState';
+import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { FakeAppState } from '../support/fakeAppState';
 import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
+import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { PausableTimerHost } from '../support/pausableTimerHost';
 import {
   type Call,
@@ -27,9 +30,11 @@ function makeRunner() {
   const appState = new FakeAppState('background');
   const background = new FakeBackgroundExecution();
   const logLines: string[] = [];
+  const pocket = new FakePocketPlatform();
   const runner = new HomeRunner({
     gateway,
     capabilityPlatform: platform,
+    pocketPlatform: pocket,
     sessionFactory: () => new FakeSession(calls),
     openWebSocket: (url) => new FakeSocket(url),
     serviceBaseUrl: 'https://api.example.test/',
@@ -37,7 +42,7 @@ function makeRunner() {
     appState,
     background,
   });
-  return { runner, calls, gateway, platform, appState, background, logLines };
+  return { runner, calls, gateway, platform, appState, background, logLines, pocket };
 }
 
 function screenAttachment(sheetAnswer: boolean | undefined = false) {
@@ -59,32 +64,41 @@ afterEach(() => {
 });
 
 describe('the headless task', () => {
-  test('with the activity paused, a background start keeps polling until the device is signed out', async () => {
+  test('with the activity paused, a background start runs the pocket schedule until the device is signed out', async () => {
     const r = makeRunner();
     const host = new PausableTimerHost({ resumed: false });
     const task = host.startTask(() => r.runner.runInBackground());
     await settle();
     expect(r.gateway.count('restorePairedState')).toBe(1);
-    expect(r.runner.current).not.toBeNull();
+    expect(r.runner.current?.mode).toBe('background');
     expect(r.background.calls).toEqual([true]);
+    // The wake for the first heartbeat is asked for at once.
+    expect(r.pocket.pending?.dueAt).toBe(Date.now() + DEFAULT_BACKGROUND_HEARTBEAT_MS);
 
     const before = r.gateway.count('currentCommands');
     await host.advance(60_000);
-    // One poll at start, then one every five seconds, with no activity in front.
-    expect(r.gateway.count('currentCommands') - before).toBe(12);
+    // Not the on-screen 5 s poll: a minute in the pocket polls nothing.
+    expect(r.gateway.count('currentCommands') - before).toBe(0);
     expect(task.settled()).toBe(false);
 
     r.gateway.script.currentCommands = async () => {
       throw unauthorized();
     };
-    await host.advance(5_000);
+    // The safety poll rides the third heartbeat's wake, delivered by the native side.
+    for (let n = 0; n < 3; n += 1) {
+      const wake = r.pocket.take();
+      jest.setSystemTime(wake?.dueAt ?? Date.now());
+      await r.platform.inbound?.wake?.();
+      await settle();
+    }
     expect(task.settled()).toBe(true);
     expect(r.runner.current).toBeNull();
     expect(r.background.calls).toEqual([true, false]);
 
-    // Nothing keeps the timers going now, and no home is left to run them anyway.
+    // Nothing keeps the timers going now, no wake is asked for, and no home is left to run them.
     expect(host.ticking).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
+    expect(r.pocket.pending).toBeNull();
     expect(r.appState.listenerCount).toBe(0);
   });
 
@@ -103,7 +117,7 @@ describe('the headless task', () => {
     expect(r.gateway.calls.map((call) => call.op)).toEqual(['restorePairedState']);
   });
 
-  test('a restore the service cannot answer is tried again later, while the task waits', async () => {
+  test('a restore the service cannot answer is tried again on the native wake, with no JS timer firing', async () => {
     const r = makeRunner();
     let answers = 0;
     r.gateway.script.restorePairedState = async () => {
@@ -111,29 +125,42 @@ describe('the headless task', () => {
       if (answers < 3) throw new NuvoletApiException('network.unavailable', 0, true);
       return true;
     };
-    const host = new PausableTimerHost({ resumed: false });
-    const task = host.startTask(() => r.runner.runInBackground());
-    await host.advance(BACKGROUND_RESTORE_RETRY_MS - 1_000);
-    expect(answers).toBe(1);
-    await host.advance(BACKGROUND_RESTORE_RETRY_MS + 1_000);
-    expect(answers).toBe(3);
-    expect(r.runner.current).not.toBeNull();
-    expect(task.settled()).toBe(false);
-    expect(r.logLines.filter((line) => line.startsWith('background start:'))).toHaveLength(2);
-    r.runner.dispose();
-  });
-
-  test('a restore the service refuses as unauthorised ends the task like an unpaired device', async () => {
-    const r = makeRunner();
-    r.gateway.script.restorePairedState = async () => {
-      throw unauthorized();
-    };
     const task = r.runner.runInBackground();
     await settle();
-    await expect(task).resolves.toBeUndefined();
-    expect(r.background.calls).toEqual([false]);
-    expect(jest.getTimerCount()).toBe(0);
+    for (let n = 1; n < 3; n += 1) {
+      expect(answers).toBe(n);
+      expect(r.pocket.pending?.dueAt).toBe(Date.now() + BACKGROUND_RESTORE_RETRY_MS);
+      r.pocket.take();
+      await r.platform.inbound?.wake?.();
+      await settle();
+    }
+    expect(answers).toBe(3);
+    expect(r.runner.current?.mode).toBe('background');
+    expect(r.logLines.filter((line) => line.startsWith('background start:'))).toHaveLength(2);
+    r.runner.dispose();
+    await task;
   });
+
+  test.each([
+    ['the service refused the session', unauthorized()],
+    ['the keychain cannot be read', new Error('keychain: decryption failed')],
+    ['the key cannot sign', new PlatformChannelError('not_available', 'no key')],
+  ])(
+    'a restore that is %s ends the task, turns background execution off and asks for no wake',
+    async (_, failure) => {
+      const r = makeRunner();
+      r.gateway.script.restorePairedState = async () => {
+        throw failure;
+      };
+      const task = r.runner.runInBackground();
+      await settle();
+      await expect(task).resolves.toBeUndefined();
+      expect(r.background.calls).toEqual([false]);
+      expect(jest.getTimerCount()).toBe(0);
+      expect(r.pocket.asked).toEqual([]);
+      expect(r.logLines).toHaveLength(1);
+    },
+  );
 
   test('a second start of the task joins the first: one restore, one home', async () => {
     const r = makeRunner();
@@ -226,10 +253,15 @@ describe('one home for the screen and the task', () => {
     await jest.advanceTimersByTimeAsync(9_000);
     expect(r.gateway.count('decideCapabilityRequest')).toBe(0);
 
+    // In the pocket the person is asked to open the app; the sheet waits for the screen.
+    expect(r.pocket.shown.has('r-screen')).toBe(true);
+
     const screen = screenAttachment();
     r.runner.attachScreen(screen);
-    await jest.advanceTimersByTimeAsync(3_000);
+    r.appState.move('active');
+    await settle();
     expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith('Kavren’s tablet');
+    expect(r.pocket.shown.has('r-screen')).toBe(false);
     r.runner.dispose();
     await task;
   });

@@ -27,6 +27,16 @@ const operationArgs: Record<string, unknown[]> = {
   stopMediaIndicator: ['microphone'],
   setBackgroundExecution: [true],
   setAppLockRules: [[{ package_name: 'com.example.game', app_name: 'Game', mode: 'locked' }]],
+  scheduleWake: [600_000, 'heartbeat,appLock'],
+  showOpenAppNotification: [
+    {
+      requestId: 'request-1',
+      capability: 'camera',
+      title: 'Camera request from Kavren’s tablet',
+      body: 'Open Nuvolet Managed to share the camera.',
+    },
+  ],
+  cancelOpenAppNotification: ['request-1'],
 };
 
 // Inbound handling and the private helpers live on the prototype too; they call no method of their own.
@@ -90,22 +100,28 @@ test('the inbound calls the contract names are the ones the app handles', async 
   const handlers = {
     stopLiveSession: (capability: string) => void handled.push(`stopLiveSession ${capability}`),
     requestAppAccess: (name: string) => void handled.push(`requestAppAccess ${name}`),
+    wake: () => void handled.push('wake'),
+    notificationsQueued: () => void handled.push('notificationsQueued'),
   };
   const platform = capabilities;
   platform.installInboundHandler(handlers);
   try {
     for (const [method, described] of inbound) {
       const [member] = Object.keys(described.args?.members ?? {});
-      const reply = await native.emitInboundCall(MANAGED_CAPABILITIES_CHANNEL, method, {
-        [member ?? '']: 'camera',
-      });
+      const reply = await native.emitInboundCall(
+        MANAGED_CAPABILITIES_CHANNEL,
+        method,
+        member === undefined ? null : { [member]: 'camera' },
+      );
       expect(reply).toEqual({ errorCode: null, errorMessage: null });
     }
   } finally {
     platform.removeInboundHandler(handlers);
   }
   expect(inbound.map(([method]) => method).sort()).toEqual(Object.keys(handlers).sort());
-  expect(handled).toEqual(inbound.map(([method]) => `${method} camera`));
+  expect(handled).toEqual(
+    inbound.map(([method, described]) => (described.args === null ? method : `${method} camera`)),
+  );
 });
 
 test('the WebRTC extension has exactly the contract’s methods', () => {

@@ -1,5 +1,5 @@
-import type { OpenAppNotification } from '../../src/platform/managedCapabilityBridge';
 import type { PocketPlatform } from '../../src/home/pocketPlatform';
+import type { OpenAppNotification } from '../../src/platform/managedCapabilityBridge';
 
 export interface AskedWake {
   /** When it was asked for and when it is due, on the test's clock. */

@@ -98,6 +98,19 @@ export interface InboundCallRecord {
   readonly error: string | null;
 }
 
+export interface AskedWake {
+  readonly askedAtMillis: number;
+  readonly dueAtMillis: number;
+  readonly reason: string;
+}
+
+export interface OpenAppNotice {
+  readonly requestId: string;
+  readonly capability: string;
+  readonly title: string;
+  readonly body: string;
+}
+
 export interface DeviceNote {
   readonly id: number;
   readonly text: string;
@@ -118,6 +131,13 @@ export interface SimulatedDeviceState {
   readonly accessibilityScreenSession: boolean;
   /** Whether the app asked for the foreground service that runs the home in the background. */
   readonly backgroundExecution: boolean;
+  /** The one wake the app asked for (a newer request replaces it), or none. */
+  readonly wake: AskedWake | null;
+  /** How many wakes the app asked for and how many the device delivered, since the page opened. */
+  readonly wakesAsked: number;
+  readonly wakesDelivered: number;
+  /** Notifications the app put up to ask the person to open it, by request. */
+  readonly openAppNotifications: ReadonlyArray<OpenAppNotice>;
   readonly inboundCalls: ReadonlyArray<InboundCallRecord>;
   /** The last things the device did by itself, newest last (a locked app refused, a drop). */
   readonly notes: ReadonlyArray<DeviceNote>;

@@ -205,6 +205,36 @@ export function managedCapabilitiesMethods(
       device.setLockRules(readLockRules(args));
       return null;
     },
+
+    scheduleWake: async (args) => {
+      const delayMs = isMap(args) ? args.delayMs : undefined;
+      if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0) {
+        throw invalidArgument('scheduleWake', '"delayMs" must be a whole number of 0 or more');
+      }
+      device.scheduleWake(delayMs, textMember('scheduleWake', args, 'reason'));
+      return null;
+    },
+
+    cancelWake: none(() => device.cancelWake()),
+
+    showOpenAppNotification: async (args) => {
+      const capability = textMember('showOpenAppNotification', args, 'capability');
+      if (!['screen', 'camera', 'microphone'].includes(capability)) {
+        throw invalidArgument('showOpenAppNotification', '"capability" is not a live capability');
+      }
+      device.showOpenAppNotification({
+        requestId: textMember('showOpenAppNotification', args, 'requestId'),
+        capability,
+        title: textMember('showOpenAppNotification', args, 'title'),
+        body: textMember('showOpenAppNotification', args, 'body'),
+      });
+      return null;
+    },
+
+    cancelOpenAppNotification: async (args) => {
+      device.cancelOpenAppNotification(textMember('cancelOpenAppNotification', args, 'requestId'));
+      return null;
+    },
   };
   return new Map(Object.entries(methods));
 }

@@ -2,10 +2,12 @@ import { DeviceChannelError } from '../deviceErrors';
 import { DEFAULT_ACCESS, DEFAULT_LOCATION, DEFAULT_PROFILE } from './defaultProfile';
 import type {
   AccessFlag,
+  AskedWake,
   CapturedNotification,
   DeviceProfile,
   LocationSource,
   LockRule,
+  OpenAppNotice,
   PermissionPrompt,
   PersistedDeviceSettings,
   PromptKind,
@@ -93,6 +95,10 @@ export class SimulatedDevice {
       mediaIndicators: [],
       accessibilityScreenSession: false,
       backgroundExecution: false,
+      wake: null,
+      wakesAsked: 0,
+      wakesDelivered: 0,
+      openAppNotifications: [],
       inboundCalls: [],
       notes: [],
     };
@@ -244,6 +250,40 @@ export class SimulatedDevice {
   /** The browser has no service to start; the page itself keeps the app running. */
   setBackgroundExecution(enabled: boolean): void {
     if (this.state.backgroundExecution !== enabled) this.update({ backgroundExecution: enabled });
+  }
+
+  // The background mode: one alarm for the app, and the notifications that ask to open it.
+
+  scheduleWake(delayMs: number, reason: string): void {
+    const now = this.now();
+    this.update({
+      wake: { askedAtMillis: now, dueAtMillis: now + delayMs, reason },
+      wakesAsked: this.state.wakesAsked + 1,
+    });
+  }
+
+  cancelWake(): void {
+    if (this.state.wake !== null) this.update({ wake: null });
+  }
+
+  /** The alarm goes off: it is spent, whatever the app asks for next. */
+  takeWake(): AskedWake | null {
+    const wake = this.state.wake;
+    if (wake === null) return null;
+    this.update({ wake: null, wakesDelivered: this.state.wakesDelivered + 1 });
+    return wake;
+  }
+
+  showOpenAppNotification(notice: OpenAppNotice): void {
+    const others = this.state.openAppNotifications.filter((n) => n.requestId !== notice.requestId);
+    this.update({ openAppNotifications: [...others, notice] });
+  }
+
+  cancelOpenAppNotification(requestId: string): void {
+    const left = this.state.openAppNotifications.filter((n) => n.requestId !== requestId);
+    if (left.length !== this.state.openAppNotifications.length) {
+      this.update({ openAppNotifications: left });
+    }
   }
 
   // The panel's record of calls into the app.

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { WebDeviceHost } from '../webDeviceHost';
 import { ActivityLog } from './ActivityLog';
 import { AppLockSection } from './AppLockSection';
+import { BackgroundSection } from './BackgroundSection';
 import { LiveIndicators } from './LiveIndicators';
 import { LocationSection } from './LocationSection';
 import { NotificationSection } from './NotificationSection';
@@ -23,6 +24,7 @@ export function DevicePanel({ host }: { host: WebDeviceHost }) {
       </span>
       <LiveIndicators host={host} state={state} />
       <PromptCard device={device} state={state} />
+      <BackgroundSection host={host} state={state} />
       <OpenSettingsScreen device={device} state={state} />
       <AccessOverview device={device} state={state} />
       <AppLockSection host={host} state={state} />

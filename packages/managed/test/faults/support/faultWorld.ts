@@ -4,17 +4,17 @@ import { type LocalService, startLocalService } from '@nuvolet/local-service';
 import { createManagedEnrollmentGateway } from '../../../src/auth/createManagedEnrollmentGateway';
 import type { ManagedEnrollmentGateway } from '../../../src/auth/ManagedEnrollmentGateway';
 import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
+import type { HomeMode } from '../../../src/home/pocketPlatform';
 import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
 import { liveSessionFactory } from '../../../src/realtime/WebRtcManagedScreenSession';
-import type { HomeMode } from '../../../src/home/pocketPlatform';
 import { FakePlatform } from '../../home/homeFakes';
-import type { FakePocketPlatform } from '../../support/fakePocketPlatform';
 import {
   NodeDeviceProofPlatform,
   type ParentApi,
   trustingHttpsClient,
 } from '../../service/support/nodeDevice';
+import type { FakePocketPlatform } from '../../support/fakePocketPlatform';
 import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
 import { IndicatorPlatform } from './indicatorPlatform';
 import { type Exchange, RecordingHttpClient } from './recordingHttpClient';
