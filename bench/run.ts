@@ -15,6 +15,7 @@ const SECTIONS: ReadonlyArray<{ key: string; file: string; nodeArgs?: string[] }
   { key: 'first-frame', file: 'first-frame.ts' },
   { key: 'signed', file: 'signed-call.ts' },
   { key: 'idle', file: 'idle-device.ts', nodeArgs: ['--expose-gc'] },
+  { key: 'pocket', file: 'pocket.ts' },
   { key: 'browser', file: 'browser-build.ts' },
   { key: 'idle-connections', file: 'idle-connections.ts' },
   { key: 'card-live', file: 'card-live.ts' },
