@@ -251,6 +251,25 @@ describe('a phone in a pocket', () => {
     suite.device = null;
   });
 
+  test('a stream the service drops in the pocket is reconnected on a wake, not a timer', async () => {
+    const p = await pocketDevice();
+    const { d, pocket } = p;
+    await deliverWake(p, 0);
+    suite.service.faults?.dropOpenWebSockets();
+    await d.until(() => pocket.pending?.reason === 'eventReconnect', 'a wake for the reconnect');
+    expect((pocket.pending?.dueAt ?? 0) - Date.now()).toBe(5_000);
+    await deliverWake(p, 60_000);
+    await d.until(() => d.sockets.last(EVENTS_PATH)?.authenticated === true, 'the new stream');
+    expect(d.sockets.on(EVENTS_PATH)).toHaveLength(2);
+    // Pushes reach the pocket again.
+    const mark = d.http.exchanges.length;
+    await d.parent.data('POST', `/devices/${d.deviceId}/location-requests`);
+    await d.until(
+      () => exchangesSince(d, mark).some((e) => /\/commands\/[^/]+\/ack$/.test(e.path)),
+      'the acknowledgement',
+    );
+  });
+
   test('a notification announced by the listener is relayed at once', async () => {
     const p = await pocketDevice();
     const { d } = p;
