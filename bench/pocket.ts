@@ -88,6 +88,7 @@ interface DayResult {
   readonly callsPerIdleHour: number;
   readonly exchangesPerIdleHour: number;
   readonly wakesPerIdleHour: number;
+  readonly wakesDelivered: number;
   readonly wakeLockSecondsPerIdleHour: number;
   readonly exchangesPerDay: number;
   readonly ackMs: number[];
@@ -300,6 +301,7 @@ async function simulateDay(heartbeatMs: number, withRequests: boolean): Promise<
     callsPerIdleHour: idleTraffic.filter((t) => t.kind === 'call').length / idleHours,
     exchangesPerIdleHour: countExchanges(idleTraffic) / idleHours,
     wakesPerIdleHour: idleWakes.length / idleHours,
+    wakesDelivered: wakes,
     wakeLockSecondsPerIdleHour: wakeLockMs / 1000 / hours,
     exchangesPerDay: (countExchanges(traffic) * 24) / hours,
     ackMs,
@@ -347,7 +349,10 @@ async function measure(): Promise<SectionResult> {
       goal: '≤ 30',
       withinGoal: day.callsPerIdleHour <= 30,
     },
-    { metric: 'wakes per idle hour', value: fixed(day.wakesPerIdleHour, 1) },
+    {
+      metric: 'wakes per idle hour (delivered in the day)',
+      value: `${fixed(day.wakesPerIdleHour, 1)} (${day.wakesDelivered})`,
+    },
     {
       metric: 'wake-lock time per hour (wake delivered → answered, loopback service)',
       value: `${fixed(day.wakeLockSecondsPerIdleHour, 2)} s`,
