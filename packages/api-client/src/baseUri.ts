@@ -21,7 +21,8 @@ export function validateBaseUri(uri: string | URL): URL {
 }
 
 // Scheme, an optional user part, the host (a bracketed IPv6 literal or a name) and the port.
-const AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::([^/?#]*))?(.*)$/;
+const AUTHORITY =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::([^/?#]*))?(.*)$/;
 
 const DEFAULT_PORTS: Readonly<Record<string, string>> = { https: '443', http: '80' };
 

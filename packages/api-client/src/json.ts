@@ -56,7 +56,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Own members only: inherited names such as "constructor" are never response data. */
 export function hasOwnMember(object: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(object, key);
+  return Object.hasOwn(object, key);
 }
 
 /** The member when the object has it as its own, else undefined. */

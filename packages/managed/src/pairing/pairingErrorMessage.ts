@@ -11,7 +11,7 @@ export const PAIRING_FALLBACK_MESSAGE =
 
 /** What the step says about a service failure; never the code or status itself. */
 export function pairingErrorMessage(error: Pick<NuvoletApiException, 'code'>): string {
-  return Object.prototype.hasOwnProperty.call(MESSAGES, error.code)
+  return Object.hasOwn(MESSAGES, error.code)
     ? (MESSAGES[error.code] ?? PAIRING_FALLBACK_MESSAGE)
     : PAIRING_FALLBACK_MESSAGE;
 }

@@ -36,7 +36,7 @@ export function resolveMaterialIcon(name: string): ResolvedIcon | undefined {
     }
   }
   const glyphs = ICON_FONTS[style].glyphs;
-  if (!Object.prototype.hasOwnProperty.call(glyphs, glyph)) return undefined;
+  if (!Object.hasOwn(glyphs, glyph)) return undefined;
   const codepoint = glyphs[glyph];
   return codepoint === undefined ? undefined : { style, glyph, codepoint };
 }
