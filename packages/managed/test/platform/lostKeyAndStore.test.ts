@@ -141,3 +141,18 @@ test('a store failure that is not an undecryptable entry is passed on and delete
   expect(store.keys()).toContain(SESSION_KEY);
   expect(notice()).toBeNull();
 });
+
+test('unpairing on the phone is the person’s choice: the refusals after it give no notice', async () => {
+  await enrollAndPair();
+  await graph.gateway.unpairSelf();
+  // The service revoked the session with the relationship; a call still on its way is refused.
+  await expect(graph.gateway.currentCommands()).rejects.toMatchObject({ statusCode: 401 });
+  await expect(graph.gateway.restorePairedState()).resolves.toBeNull();
+  expect(notice()).toBeNull();
+
+  // After a new enrolment, a refusal is news again.
+  await enrollAndPair();
+  deviceKey.lose();
+  await expect(graph.gateway.currentCommands()).rejects.toMatchObject({ statusCode: 401 });
+  expect(notice()).toBe('sessionEnded');
+});

@@ -1,4 +1,5 @@
 import { p256 } from '@noble/curves/nist';
+import { utf8Encode } from '@nuvolet/api-client';
 
 /**
  * What the service will do with a key and a signature, done here first: a native side whose key
@@ -77,7 +78,8 @@ export function signatureProblems(signature: unknown, canonical: string, point: 
   const der = base64Bytes(signature);
   let valid: boolean;
   try {
-    valid = p256.verify(der, new TextEncoder().encode(canonical), point, {
+    // The client's own encoder: the bytes the service hashes are the bytes the client sends.
+    valid = p256.verify(der, utf8Encode(canonical), point, {
       prehash: true,
       lowS: false,
       format: 'der',
