@@ -303,3 +303,73 @@ test.each<[string, (host: WebDeviceHost) => void, string]>([
   const problems = outcomes.flatMap((outcome) => outcome.problems);
   expect(problems.some((text) => text.includes(problem))).toBe(true);
 });
+
+describe('the phone-only cases, against a scripted phone', () => {
+  const track = {
+    id: 'screen-track',
+    kind: 'video',
+    enabled: true,
+    readyState: 'live',
+    remote: false,
+    settings: { width: 576, height: 1280, frameRate: 5, deviceId: 'accessibility', groupId: '' },
+  };
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+
+  /** A phone that answers as the contract says, with `changes` applied to its answers. */
+  function scriptedPhone(changes: { track?: object; taskStarts?: boolean } = {}) {
+    let serviceOn = false;
+    let session = false;
+    const environment: ContractEnvironment = {
+      arrange: async (setup) => {
+        serviceOn = setup.access?.accessibilityScreenCaptureEnabled ?? serviceOn;
+        session = setup.screenSession ?? session;
+        return true;
+      },
+      invoke: async (channel, method) => {
+        if (method === 'getAccessibilityDisplayMedia') {
+          if (!serviceOn) throw failure('accessibility_disabled');
+          if (!session) throw failure('not_available');
+          return { streamId: 'screen-stream', track: { ...track, ...changes.track } };
+        }
+        if (method === 'hasTorch') return false;
+        if (method === 'setTorch') throw failure('not_available');
+        if (channel === MANAGED_CAPABILITIES_CHANNEL) return null;
+        throw failure('unimplemented');
+      },
+      listen: () => () => {},
+      headlessTaskStarted: async () => changes.taskStarts ?? true,
+    };
+    return environment;
+  }
+
+  const phoneCases = contractCases.filter(phoneOnly);
+
+  test('each passes against a phone that keeps the contract', async () => {
+    const outcomes = await runContractCases(phoneCases, scriptedPhone());
+    expect(outcomes.filter((outcome) => outcome.outcome !== 'passed')).toEqual([]);
+  });
+
+  test.each<[string, Parameters<typeof scriptedPhone>[0], string]>([
+    [
+      'a portrait screen sent at its full size',
+      { track: { settings: { ...track.settings, width: 1080, height: 2400 } } },
+      'does not fit 1280 by 720',
+    ],
+    [
+      'an odd frame size',
+      { track: { settings: { ...track.settings, width: 575 } } },
+      'is not even',
+    ],
+    ['a track marked remote', { track: { remote: true } }, 'not marked local'],
+    [
+      'track info without settings',
+      { track: { settings: undefined } },
+      'track.settings is missing',
+    ],
+    ['a headless task that never starts', { taskStarts: false }, 'did not start'],
+  ])('they catch %s', async (_name, changes, problem) => {
+    const outcomes = await runContractCases(phoneCases, scriptedPhone(changes));
+    const problems = outcomes.flatMap((outcome) => outcome.problems);
+    expect(problems.some((text) => text.includes(problem))).toBe(true);
+  });
+});
