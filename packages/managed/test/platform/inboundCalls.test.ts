@@ -157,3 +157,10 @@ describe('a transport with no handler yet', () => {
     ]);
   });
 });
+
+test('a module without the codegen emitter, as a legacy module is, is refused with a reason at once', () => {
+  const legacy = { invokeMethod: async () => ({ value: null }), replyToInboundCall: () => {} };
+  expect(() => new NativeChannelTransport(legacy as unknown as Spec)).toThrow(
+    /must be a codegen TurboModule/,
+  );
+});
