@@ -20,6 +20,34 @@ export function validateBaseUri(uri: string | URL): URL {
   }
 }
 
+// Scheme, an optional user part, the host (a bracketed IPv6 literal or a name) and the port.
+const AUTHORITY =
+  /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^@/?#]*@)?(\[[^\]/?#]*\]|[^:/?#]*)(?::([^/?#]*))?(.*)$/;
+
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { https: '443', http: '80' };
+
+/**
+ * The base address as a WHATWG URL parser would write its origin: scheme and host in lower case,
+ * the scheme's default port left out. React Native's URL is a regular expression over the text,
+ * so without this a base of "https://API.example:443" would never equal the address the platform
+ * reports after a request, and every call would count as redirected. Text that is not an
+ * absolute address comes back unchanged, for `validateBaseUri` to refuse.
+ */
+export function normalizeBaseUri(uri: string): string {
+  const parts = AUTHORITY.exec(uri.trim());
+  if (parts === null) return uri;
+  const [, rawScheme = '', user = '', rawHost = '', rawPort, rest = ''] = parts;
+  const scheme = rawScheme.toLowerCase();
+  const host = rawHost.toLowerCase();
+  let port = '';
+  if (rawPort !== undefined && rawPort !== '') {
+    // Leading zeros are the same port; anything but digits is left for the URL parser to refuse.
+    const digits = /^\d+$/.test(rawPort) ? String(Number(rawPort)) : rawPort;
+    if (digits !== DEFAULT_PORTS[scheme]) port = `:${digits}`;
+  }
+  return `${scheme}://${user}${host}${port}${rest}`;
+}
+
 /** Scheme and authority of the base, followed by the absolute path, which replaces any base path. */
 export function resolveRequestUrl(baseUri: URL, path: string): string {
   const origin = HTTPS_ORIGIN.exec(String(baseUri));

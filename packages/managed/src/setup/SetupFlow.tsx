@@ -49,7 +49,7 @@ export function SetupFlow({
   let content: ReactNode;
   switch (state.step) {
     case 0:
-      content = <WelcomeStep onNext={next} />;
+      content = <WelcomeStep onNext={next} returnReason={state.returnReason} />;
       break;
     case 1:
       content = (

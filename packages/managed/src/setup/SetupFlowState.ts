@@ -1,5 +1,6 @@
 import { isUnanswered } from '@nuvolet/api-client';
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { SetupReturnNoticeSource, SetupReturnReason } from '../auth/recoveringSecureStore';
 
 export const LAST_SETUP_STEP = 4;
 
@@ -29,6 +30,8 @@ export interface SetupFlowSnapshot {
   readonly enrolled: boolean;
   /** Counts entries into steps: a step entered again is a new entry, created afresh. */
   readonly entry: number;
+  /** Why the phone is back at setup without having chosen it; Welcome says so. */
+  readonly returnReason: SetupReturnReason | null;
 }
 
 const initialSnapshot: SetupFlowSnapshot = {
@@ -39,6 +42,7 @@ const initialSnapshot: SetupFlowSnapshot = {
   waitingForConnection: false,
   enrolled: false,
   entry: 0,
+  returnReason: null,
 };
 
 function clampStep(step: number): number {
@@ -60,7 +64,8 @@ export class SetupFlowState {
   private waitedMs = 0;
 
   constructor(
-    private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'>,
+    private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'> &
+      Partial<SetupReturnNoticeSource>,
     private readonly reportError: (error: unknown) => void,
   ) {}
 
@@ -123,6 +128,7 @@ export class SetupFlowState {
       paired: result === true,
       enrolled: result !== null,
       ...(result === false ? { step: 3 } : {}),
+      ...(result === null ? { returnReason: this.takeReturnReason() } : {}),
     });
     this.update({ restoring: false, waitingForConnection: false });
   }
@@ -137,7 +143,7 @@ export class SetupFlowState {
   }
 
   next(): void {
-    this.update({ step: clampStep(this.snapshot.step + 1) });
+    this.update({ step: clampStep(this.snapshot.step + 1), returnReason: null });
   }
 
   back(): void {
@@ -162,7 +168,16 @@ export class SetupFlowState {
 
   /** The home signed out or unpaired: back to Welcome with the box cleared; `enrolled` stays. */
   onUnpaired(): void {
-    this.update({ paired: false, step: 0, disclosureAccepted: false });
+    this.update({
+      paired: false,
+      step: 0,
+      disclosureAccepted: false,
+      returnReason: this.takeReturnReason(),
+    });
+  }
+
+  private takeReturnReason(): SetupReturnReason | null {
+    return this.gateway.takeSetupReturnNotice?.() ?? null;
   }
 
   private update(change: Partial<SetupFlowSnapshot>): void {

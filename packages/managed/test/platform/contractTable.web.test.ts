@@ -1,7 +1,11 @@
 import { webcrypto } from 'node:crypto';
 import { deviceProofMethods } from '@nuvolet/web-device/src/device/deviceProofMethods';
 import { managedCapabilitiesMethods } from '@nuvolet/web-device/src/device/managedCapabilitiesMethods';
-import { SimulatedDevice } from '@nuvolet/web-device/src/device/simulatedDevice';
+import { REDACTED } from '@nuvolet/web-device/src/device/notificationRedaction';
+import {
+  NOTIFICATION_QUEUE_LIMIT,
+  SimulatedDevice,
+} from '@nuvolet/web-device/src/device/simulatedDevice';
 import { WebDeviceKey } from '@nuvolet/web-device/src/deviceKey';
 import { EncryptedKeyValueStore } from '@nuvolet/web-device/src/encryptedStore';
 import { MemoryBacking } from '@nuvolet/web-device/src/storage/keyValueBacking';
@@ -9,12 +13,20 @@ import { WebDeviceHost } from '@nuvolet/web-device/src/webDeviceHost';
 import { WebChannelTransport } from '../../src/platform/channelTransport.web';
 import { contractCases } from '../../src/platform/contract/contractCases';
 import {
+  type ContractCase,
   type ContractEnvironment,
   type Invoke,
   runContractCase,
   runContractCases,
 } from '../../src/platform/contract/contractRunner';
-import { contractChannel } from '../../src/platform/contract/nativeContract';
+import {
+  contractChannel,
+  contractEntries,
+  contractEntry,
+  contractMethod,
+} from '../../src/platform/contract/nativeContract';
+import { DEVICE_PROOF_CHANNEL } from '../../src/platform/deviceProofBridge';
+import { MANAGED_CAPABILITIES_CHANNEL } from '../../src/platform/managedCapabilityBridge';
 import { MethodChannel } from '../../src/platform/methodChannel';
 import { installWebPlatformHost } from '../../src/platform/webPlatformHost.web';
 
@@ -23,7 +35,23 @@ import { installWebPlatformHost } from '../../src/platform/webPlatformHost.web';
 const transport = new WebChannelTransport();
 let uninstall: () => void = () => {};
 
-function simulatedPhone(): ContractEnvironment {
+// The web device's redaction, switched off by the fault that queues notifications as posted.
+let mockRedactionOff = false;
+jest.mock('@nuvolet/web-device/src/device/notificationRedaction', () => {
+  const actual = jest.requireActual('@nuvolet/web-device/src/device/notificationRedaction');
+  return {
+    ...actual,
+    redactNotification: (text: { title: string; body: string }) =>
+      mockRedactionOff ? text : actual.redactNotification(text),
+  };
+});
+
+afterEach(() => {
+  mockRedactionOff = false;
+});
+
+/** The simulated phone, with `miswire` changing its host the way a native side might be wrong. */
+function simulatedPhone(miswire: (host: WebDeviceHost) => void = () => {}): ContractEnvironment {
   const backing = new MemoryBacking();
   const device = new SimulatedDevice({ now: () => Date.parse('2026-12-31T10:00:00.000Z') });
   const host = new WebDeviceHost({
@@ -31,17 +59,31 @@ function simulatedPhone(): ContractEnvironment {
     deviceKey: new WebDeviceKey(backing, webcrypto.subtle as SubtleCrypto),
     secureStore: new EncryptedKeyValueStore(backing),
   });
+  miswire(host);
   uninstall();
   uninstall = installWebPlatformHost(host);
   return {
     invoke: (channel, method, args) =>
       new MethodChannel(channel, transport).invokeMethod(method, args),
+    listen: (channel, handler) => {
+      const methodChannel = new MethodChannel(channel, transport);
+      methodChannel.setMethodCallHandler(({ method, args }) => handler(method, args));
+      return () => methodChannel.setMethodCallHandler(null);
+    },
+    // A page never runs headless tasks; their cases are phone-only and skipped before this.
+    headlessTaskStarted: async () => false,
     arrange: async (setup) => {
+      // The browser has no NuvoletWebRtc module, no home service and no headless task.
+      if (setup.phoneOnly !== undefined) return false;
       // Prompts are answered at once, never left waiting.
       device.setPromptPolicy(setup.prompts ?? 'deny');
+      device.setActivityPresent(setup.activity !== 'none');
+      if (setup.deviceKey === 'lost') await host.deviceKey.forget();
       for (const [flag, value] of Object.entries(setup.access ?? {})) {
         device.setAccess(flag as keyof typeof setup.access & string, value === true);
       }
+      if (setup.screenSession === true) device.beginScreenSession();
+      else if (setup.screenSession === false) device.endScreenSession();
       if (setup.location === 'fix') {
         device.setLocation({
           kind: 'fixed',
@@ -50,31 +92,85 @@ function simulatedPhone(): ContractEnvironment {
       } else if (setup.location === 'no_fix') {
         device.setLocation({ kind: 'none' });
       }
-      if (setup.capturedNotification === true) {
+      if (setup.capturedNotification !== undefined) {
+        const { title, body } = setup.capturedNotification;
         device.drainNotifications();
         device.setAccess('notificationAccessGranted', true);
         device.setSelectedNotificationApps(['com.example.chat']);
-        device.postNotification('com.example.chat', 'Contract check', 'Posted by the table');
+        device.postNotification('com.example.chat', title, body);
       }
+      if (setup.nativeCall !== undefined) makeNativeCall(host, setup.nativeCall);
       return true;
     },
   };
 }
 
+/** What the person does on the phone that makes the native side call the app. */
+function makeNativeCall(host: WebDeviceHost, call: { method: string; args: unknown }): void {
+  const { device } = host;
+  const args = call.args as Record<string, string>;
+  if (call.method === 'stopLiveSession' && args.capability === 'screen') {
+    // Turning the service off mid-session ends the capture, and the device tells the app.
+    device.setAccess('accessibilityScreenCaptureEnabled', false);
+  } else if (call.method === 'stopLiveSession' && args.capability !== undefined) {
+    device.startMediaIndicator(args.capability as 'camera' | 'microphone');
+    void host.stopLiveSession(args.capability);
+  } else if (call.method === 'requestAppAccess' && args.packageName !== undefined) {
+    device.setAccess('accessibilityScreenCaptureEnabled', true);
+    device.setLockRules([{ packageName: args.packageName, appName: 'Game', mode: 'locked' }]);
+    void host.openApp(args.packageName);
+  } else {
+    void host.sendInboundCall(call.method, call.args);
+  }
+}
+
 afterAll(() => uninstall());
+
+const phoneOnly = (contractCase: ContractCase) => contractCase.setup?.phoneOnly !== undefined;
 
 test.each(contractCases.map((contractCase) => [contractCase.name, contractCase] as const))(
   '%s',
   async (_name, contractCase) => {
     const outcome = await runContractCase(contractCase, simulatedPhone());
     expect(outcome.problems).toEqual([]);
-    expect(outcome.outcome).toBe('passed');
+    // What only a phone can bring about is skipped here, and nothing else is.
+    expect(outcome.outcome).toBe(phoneOnly(contractCase) ? 'skipped' : 'passed');
   },
 );
 
 test('the whole table passes in one run on one device, as a debug entry would run it', async () => {
   const outcomes = await runContractCases(contractCases, simulatedPhone());
-  expect(outcomes.filter((outcome) => outcome.outcome !== 'passed')).toEqual([]);
+  expect(outcomes.filter((outcome) => outcome.outcome === 'failed')).toEqual([]);
+});
+
+test('every method, inbound call and headless task of the contract has a case in the table', () => {
+  const covered = new Set(contractCases.map((c) => `${c.channel} ${c.method}`));
+  const missing = contractEntries()
+    .map((entry) => `${entry.channel} ${entry.method}`)
+    .filter((name) => !covered.has(name));
+  expect(missing).toEqual([]);
+});
+
+test('a case names a contract entry unless it checks that an unknown method is unimplemented', () => {
+  const strays = contractCases.filter(
+    (c) => contractEntry(c.channel, c.method) === undefined && c.error !== 'unimplemented',
+  );
+  expect(strays.map((c) => c.name)).toEqual([]);
+});
+
+test('the web device bounds its notification queue as the contract bounds a drain', async () => {
+  const drain = contractMethod(MANAGED_CAPABILITIES_CHANNEL, 'drainNotificationEvents');
+  expect(NOTIFICATION_QUEUE_LIMIT).toBe(drain.result?.maxItems);
+  expect(REDACTED).toBe(drain.redaction?.mark);
+  const device = new SimulatedDevice();
+  device.setAccess('notificationAccessGranted', true);
+  device.setSelectedNotificationApps(['com.example.chat']);
+  for (let n = 0; n <= NOTIFICATION_QUEUE_LIMIT; n++) {
+    device.postNotification('com.example.chat', `Message ${n}`, 'Hello');
+  }
+  const drained = device.drainNotifications();
+  expect(drained).toHaveLength(NOTIFICATION_QUEUE_LIMIT);
+  expect(drained[0]?.title).toBe('Message 1');
 });
 
 test('the simulated device handles exactly the contract’s methods of each channel', () => {
@@ -141,4 +237,150 @@ test.each<[string, string, (honest: unknown) => unknown]>([
   });
   const outcomes = await runContractCases(contractCases, environment);
   expect(outcomes.filter((outcome) => outcome.outcome === 'failed')).not.toEqual([]);
+});
+
+/** A faulty device-proof method in the host, in place of the honest one. */
+function replaceProofMethod(
+  host: WebDeviceHost,
+  method: string,
+  answer: (args: unknown) => Promise<unknown>,
+): void {
+  const honest = host.invokeMethod.bind(host);
+  host.invokeMethod = (channel, called, args) =>
+    channel === DEVICE_PROOF_CHANNEL && called === method
+      ? answer(args)
+      : honest(channel, called, args);
+}
+
+const canonicalOf = (args: unknown) => (args as { canonical: string }).canonical;
+
+// Faults that, on a phone, unpair it at the first signed call or leak a secret; each swapped into
+// the web device, which is otherwise honest.
+test.each<[string, (host: WebDeviceHost) => void, string]>([
+  [
+    'a valid DER signature made with another P-256 key',
+    (host) => {
+      const other = new WebDeviceKey(new MemoryBacking(), webcrypto.subtle as SubtleCrypto);
+      replaceProofMethod(host, 'signCanonicalProof', (args) =>
+        other.signCanonicalProof(canonicalOf(args)),
+      );
+    },
+    'does not verify with the returned key',
+  ],
+  [
+    'a signature over the canonical text plus a line feed',
+    (host) =>
+      replaceProofMethod(host, 'signCanonicalProof', (args) =>
+        host.deviceKey.signCanonicalProof(`${canonicalOf(args)}\n`),
+      ),
+    'does not verify with the returned key',
+  ],
+  [
+    'a PKCS#8 private key returned as the public key',
+    (host) =>
+      replaceProofMethod(host, 'getOrCreatePublicKey', async () => {
+        const subtle = webcrypto.subtle as SubtleCrypto;
+        const pair = await subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, [
+          'sign',
+        ]);
+        const pkcs8 = new Uint8Array(await subtle.exportKey('pkcs8', pair.privateKey));
+        return {
+          ...(await host.deviceKey.getOrCreatePublicKey()),
+          publicKeyDerBase64: btoa(String.fromCharCode(...pkcs8)),
+        };
+      }),
+    'not a 91-byte P-256 SubjectPublicKeyInfo',
+  ],
+  [
+    'a drained notification whose text still holds a one-time code',
+    () => {
+      mockRedactionOff = true;
+    },
+    'the drained text still holds "482913"',
+  ],
+])('the table catches %s', async (_name, miswire, problem) => {
+  const outcomes = await runContractCases(contractCases, simulatedPhone(miswire));
+  const problems = outcomes.flatMap((outcome) => outcome.problems);
+  expect(problems.some((text) => text.includes(problem))).toBe(true);
+});
+
+describe('the phone-only cases, against a scripted phone', () => {
+  const track = {
+    id: 'screen-track',
+    kind: 'video',
+    enabled: true,
+    readyState: 'live',
+    remote: false,
+    settings: { width: 576, height: 1280, frameRate: 5, deviceId: 'accessibility', groupId: '' },
+  };
+  const failure = (code: string) => Object.assign(new Error(code), { code });
+
+  /** A phone that answers as the contract says, with `changes` applied to its answers. */
+  function scriptedPhone(changes: { track?: object; taskStarts?: boolean } = {}) {
+    let serviceOn = false;
+    let session = false;
+    const listeners = new Set<(method: string, args: unknown) => Promise<void>>();
+    const environment: ContractEnvironment = {
+      arrange: async (setup) => {
+        serviceOn = setup.access?.accessibilityScreenCaptureEnabled ?? serviceOn;
+        session = setup.screenSession ?? session;
+        const call = setup.nativeCall;
+        // The phone makes the inbound call a case waits for, as the person's act would.
+        if (call !== undefined) {
+          setTimeout(() => {
+            for (const listener of listeners) void listener(call.method, call.args);
+          }, 0);
+        }
+        return true;
+      },
+      invoke: async (channel, method) => {
+        if (method === 'getAccessibilityDisplayMedia') {
+          if (!serviceOn) throw failure('accessibility_disabled');
+          if (!session) throw failure('not_available');
+          return { streamId: 'screen-stream', track: { ...track, ...changes.track } };
+        }
+        if (method === 'hasTorch') return false;
+        if (method === 'setTorch') throw failure('not_available');
+        if (channel === MANAGED_CAPABILITIES_CHANNEL) return null;
+        throw failure('unimplemented');
+      },
+      listen: (_channel, handler) => {
+        listeners.add(handler);
+        return () => listeners.delete(handler);
+      },
+      headlessTaskStarted: async () => changes.taskStarts ?? true,
+    };
+    return environment;
+  }
+
+  const phoneCases = contractCases.filter(phoneOnly);
+
+  test('each passes against a phone that keeps the contract', async () => {
+    const outcomes = await runContractCases(phoneCases, scriptedPhone());
+    expect(outcomes.filter((outcome) => outcome.outcome !== 'passed')).toEqual([]);
+  });
+
+  test.each<[string, Parameters<typeof scriptedPhone>[0], string]>([
+    [
+      'a portrait screen sent at its full size',
+      { track: { settings: { ...track.settings, width: 1080, height: 2400 } } },
+      'does not fit 1280 by 720',
+    ],
+    [
+      'an odd frame size',
+      { track: { settings: { ...track.settings, width: 575 } } },
+      'is not even',
+    ],
+    ['a track marked remote', { track: { remote: true } }, 'not marked local'],
+    [
+      'track info without settings',
+      { track: { settings: undefined } },
+      'track.settings is missing',
+    ],
+    ['a headless task that never starts', { taskStarts: false }, 'did not start'],
+  ])('they catch %s', async (_name, changes, problem) => {
+    const outcomes = await runContractCases(phoneCases, scriptedPhone(changes));
+    const problems = outcomes.flatMap((outcome) => outcome.problems);
+    expect(problems.some((text) => text.includes(problem))).toBe(true);
+  });
 });

@@ -1,7 +1,9 @@
+import { NativeChannelTransport } from '../../src/platform/channelTransport';
 import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
 } from '../../src/platform/managedCapabilityBridge';
+import type { InboundCallEvent, Spec } from '../../src/platform/NativeNuvoletChannels';
 import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 
 const success = { errorCode: null, errorMessage: null };
@@ -103,4 +105,62 @@ test('a home disposed late does not remove the handler a newer home installed', 
   await expect(emit('stopLiveSession', { capability: 'camera' })).resolves.toMatchObject({
     errorCode: 'unimplemented',
   });
+});
+
+describe('a transport with no handler yet', () => {
+  /** A native module of its own, so nothing another test installed is listening. */
+  function freshModule() {
+    const replies: Array<[string, string | null]> = [];
+    let emit: (event: InboundCallEvent) => void = () => {
+      throw new Error('the transport never subscribed');
+    };
+    const module = {
+      invokeMethod: async () => ({ value: null }),
+      replyToInboundCall: (callId: string, errorCode: string | null) => {
+        replies.push([callId, errorCode]);
+      },
+      onInboundCall: (listener: (event: InboundCallEvent) => void) => {
+        emit = listener;
+        return { remove: () => {} };
+      },
+    } as unknown as Spec;
+    const call = (callId: string, channel = MANAGED_CAPABILITIES_CHANNEL) =>
+      emit({
+        callId,
+        channel,
+        method: 'stopLiveSession',
+        args: { value: { capability: 'camera' } },
+      });
+    return { module, replies, call };
+  }
+
+  const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  test('answers "unimplemented" from the moment it exists, as in a fresh process before any home', async () => {
+    const { module, replies, call } = freshModule();
+    new NativeChannelTransport(module);
+    call('before-any-home');
+    await settled();
+    expect(replies).toEqual([['before-any-home', 'unimplemented']]);
+  });
+
+  test('answers a channel without a handler "unimplemented" while another channel has one', async () => {
+    const { module, replies, call } = freshModule();
+    const transport = new NativeChannelTransport(module);
+    transport.setInboundListener(MANAGED_CAPABILITIES_CHANNEL, async () => {});
+    call('handled');
+    call('other-channel', 'com.nuvolet/device_proof');
+    await settled();
+    expect(replies).toEqual([
+      ['other-channel', 'unimplemented'],
+      ['handled', null],
+    ]);
+  });
+});
+
+test('a module without the codegen emitter, as a legacy module is, is refused with a reason at once', () => {
+  const legacy = { invokeMethod: async () => ({ value: null }), replyToInboundCall: () => {} };
+  expect(() => new NativeChannelTransport(legacy as unknown as Spec)).toThrow(
+    /must be a codegen TurboModule/,
+  );
 });

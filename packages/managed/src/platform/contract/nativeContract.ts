@@ -24,6 +24,10 @@ export interface ContractMethod {
   readonly args: ValueRule | null;
   readonly result?: ValueRule;
   readonly errors?: ReadonlyArray<string>;
+  /** Shows something, so it rejects "not_available" when the process has no activity. */
+  readonly needsActivity?: boolean;
+  /** What a drained notification's texts hide, and how. */
+  readonly redaction?: { readonly mark: string };
 }
 
 export interface ContractChannel {
@@ -35,9 +39,51 @@ interface ContractFile {
   readonly errors: { readonly codes: Readonly<Record<string, string>> };
   readonly channels: Readonly<Record<string, ContractChannel>>;
   readonly extensions: Readonly<Record<string, ContractChannel>>;
+  readonly headlessTasks: Readonly<Record<string, ContractMethod>>;
 }
 
 export const nativeContract = contract as unknown as ContractFile;
+
+/** Where the table files the headless tasks: they are registered with React Native's AppRegistry. */
+export const HEADLESS_TASKS = 'AppRegistry';
+
+/** What a table case exercises: a call the app makes, one the native side makes, or a task it starts. */
+export type ContractEntryKind = 'call' | 'inbound' | 'headlessTask';
+
+export interface ContractEntry {
+  readonly channel: string;
+  readonly method: string;
+  readonly kind: ContractEntryKind;
+  readonly described: ContractMethod;
+}
+
+/** Every entry of the contract file: each method of each channel and extension, each task. */
+export function contractEntries(): ContractEntry[] {
+  const entries: ContractEntry[] = [];
+  const add = (
+    channel: string,
+    kind: ContractEntryKind,
+    methods: Readonly<Record<string, ContractMethod>> | undefined,
+  ) => {
+    for (const [method, described] of Object.entries(methods ?? {})) {
+      entries.push({ channel, method, kind, described });
+    }
+  };
+  for (const [name, channel] of Object.entries({
+    ...nativeContract.channels,
+    ...nativeContract.extensions,
+  })) {
+    add(name, 'call', channel.methods);
+    add(name, 'inbound', channel.inbound);
+  }
+  add(HEADLESS_TASKS, 'headlessTask', nativeContract.headlessTasks);
+  return entries;
+}
+
+/** The entry a case names; a method the contract does not list is an outgoing call (unimplemented). */
+export function contractEntry(channel: string, method: string): ContractEntry | undefined {
+  return contractEntries().find((entry) => entry.channel === channel && entry.method === method);
+}
 
 export function contractChannel(name: string): ContractChannel {
   const channel = nativeContract.channels[name] ?? nativeContract.extensions[name];

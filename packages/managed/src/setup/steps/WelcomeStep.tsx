@@ -8,16 +8,38 @@ import {
 } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import type { SetupReturnReason } from '../../auth/recoveringSecureStore';
 
 export interface WelcomeStepProps {
   onNext: () => void;
+  /** Why the device is back here without having chosen it. */
+  returnReason?: SetupReturnReason | null;
 }
 
-export function WelcomeStep({ onNext }: WelcomeStepProps) {
+const RETURN_NOTICES: Record<SetupReturnReason, { title: string; message: string }> = {
+  sessionUnreadable: {
+    title: 'This device needs to be set up again',
+    message:
+      'Its saved connection to Nuvolet could no longer be read, for example after a restore from a backup or a change of screen lock. Ask your parent for a new setup code.',
+  },
+  sessionEnded: {
+    title: 'This device was disconnected',
+    message:
+      'The Nuvolet service no longer accepts this device’s connection: your parent may have removed it, or its security key changed. Ask your parent for a new setup code.',
+  },
+};
+
+export function WelcomeStep({ onNext, returnReason = null }: WelcomeStepProps) {
+  const notice = returnReason === null ? null : RETURN_NOTICES[returnReason];
   return (
     <SetupPage centered>
       <View style={styles.column}>
         <BrandLockup />
+        {notice === null ? null : (
+          <View testID="setup-return-notice" accessibilityRole="alert">
+            <SafetyBanner icon="link_off_rounded" title={notice.title} message={notice.message} />
+          </View>
+        )}
         <HeroIcon icon="phonelink_lock_rounded" success={false} />
         <Text variant="headlineMedium" style={styles.heading}>
           Set up this managed device
