@@ -10,6 +10,7 @@ import {
 import {
   NodeDeviceProofPlatform,
   ParentApi,
+  seededRandom,
   trustingHttpsClient,
 } from '@nuvolet/managed/testing/node-device';
 import WebSocket from 'ws';
@@ -37,18 +38,6 @@ const BATTERY_JOULES = 55_000;
 /** The longest a wake arrives late, as Doze defers alarms to its maintenance windows. */
 const DOZE_LATENESS_MS = 15 * 60_000;
 const PARENT_REQUESTS = 6;
-
-/** A seeded generator: every run of the bench sees the same day. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** The native side's alarm and notifications, delivered only when the bench says so. */
 class BenchPocket implements PocketPlatform {
@@ -220,7 +209,7 @@ async function simulateDay(heartbeatMs: number, withRequests: boolean): Promise<
   await until(() => pocket.pending !== null && streams > 0, 'the first burst');
   await sleep(50);
 
-  const next = random(heartbeatMs);
+  const next = seededRandom(heartbeatMs);
   const end = START_MS + HOURS * HOUR_MS;
   // The parent's requests, spread over the day; the hours they fall in are not idle hours.
   const requestTimes = withRequests

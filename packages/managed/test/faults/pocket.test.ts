@@ -5,6 +5,7 @@ import {
   PocketPeriodsInHeartbeats,
 } from '../../src/home/ManagedHomeState';
 import { POCKET_SLACK_MS } from '../../src/home/pocketSchedule';
+import { seededRandom } from '../service/support/nodeDevice';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { faultSuite } from './support/faultSuite';
 import { EVENTS_PATH, FaultDevice, scriptNotificationEvents } from './support/faultWorld';
@@ -24,18 +25,6 @@ const H = DEFAULT_BACKGROUND_HEARTBEAT_MS;
 const MINUTE = 60_000;
 const DOZE_LATENESS_MS = 15 * MINUTE;
 const DEVICE = '/api/v1/devices/current';
-
-/** A small seeded generator, so a failing run can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** Reports and polls of the background schedule, by the exchange that shows each one ran. */
 const PERIODIC: ReadonlyArray<{ name: string; method: string; path: string; periodMs: number }> = [
@@ -122,7 +111,7 @@ describe('a phone in a pocket', () => {
   test('an idle half-day with Doze-late wakes: every report within one wake of its period, each missed period once, the radio woken once a heartbeat', async () => {
     const p = await pocketDevice();
     const { d, pocket } = p;
-    const next = random(22);
+    const next = seededRandom(22);
     const lastRun = new Map<string, number>(PERIODIC.map((job) => [job.name, Date.now()]));
     const startedAt = Date.now();
     const startMark = d.http.exchanges.length;

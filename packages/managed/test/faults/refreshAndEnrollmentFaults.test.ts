@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { LocalService } from '@nuvolet/local-service';
-import { ParentApi } from '../service/support/nodeDevice';
+import { ParentApi, seededRandom } from '../service/support/nodeDevice';
 import { FaultDevice, SESSION_KEY, startFaultService } from './support/faultWorld';
 
 jest.setTimeout(240_000);
@@ -20,18 +20,6 @@ const SEED = 0x5eed14;
 /** With FAULT_FIGURES=1, each case prints what the fault table lists. */
 function figures(name: string, values: unknown): void {
   if (process.env.FAULT_FIGURES) process.stdout.write(`${name}: ${JSON.stringify(values)}\n`);
-}
-
-/** A small seeded generator, so a failing run can be repeated exactly. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function freePort(): Promise<number> {
