@@ -3,7 +3,7 @@ import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { layoutFaults, scaleAppText } from '../harness/largeText';
 import { enrolWithSetupCode, scanAndApprove } from '../harness/pairing';
-import { appButton, gone, inApp, opaque, shows } from '../harness/phone';
+import { appButton, gone, inApp, opaque, shows, useScreenSize } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 // Setup, home, live sessions, the screen-mirroring sheet, settings and the unpair dialog, all at
@@ -19,6 +19,8 @@ beforeAll(async () => {
   phone = await env.openPhone();
   parent = await env.openConsole();
   await shows(inApp(phone, 'Set up this managed device'));
+  // The smallest common phone screen, where large text has the least room.
+  await useScreenSize(phone, '360 × 640');
   await scaleAppText(phone, 2);
 });
 

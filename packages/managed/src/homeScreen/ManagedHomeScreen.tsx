@@ -5,7 +5,7 @@ import {
   NuvoletPalette,
   SafetyBanner,
 } from '@nuvolet/ui';
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { HomeCommands } from '../home/homeCommands';
@@ -14,6 +14,7 @@ import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
 import { AndroidConfirmationCard } from './AndroidConfirmationCard';
 import { ConnectingSessionCard } from './ConnectingSessionCard';
+import { HelpDisclosureDialog } from './HelpDisclosureDialog';
 import { HomeHeaderCard } from './HomeHeaderCard';
 import { HomeTitleBar } from './HomeTitleBar';
 import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
@@ -141,11 +142,13 @@ const HomeFooter = memo(function HomeFooter({
 /** The paired device's home; it holds no state and shows the controller's snapshot as it is. */
 export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps) {
   const notice = snapshot.notice;
+  const [helpShown, setHelpShown] = useState(false);
+  const showHelp = useCallback(() => setHelpShown(true), []);
   return (
     <View style={styles.page} testID="managed-home-screen">
-      <MemoTitleBar />
+      <MemoTitleBar onHelp={showHelp} />
       <ScrollView contentContainerStyle={styles.content}>
-        <MemoHeaderCard />
+        <MemoHeaderCard connected={!snapshot.requestDeliveryDown} />
         <View style={styles.sessions} testID="home-live-access">
           {snapshot.sessions.length === 0 ? (
             <NoActiveSessionCard />
@@ -168,6 +171,7 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           {notice.text}
         </Snackbar>
       ) : null}
+      <HelpDisclosureDialog visible={helpShown} onClose={() => setHelpShown(false)} />
     </View>
   );
 }

@@ -12,6 +12,8 @@ export interface CapabilityRowLayoutProps {
   /** Drawn between the texts and the chevron. */
   status: ReactNode;
   accessible?: boolean;
+  /** Only a row that leads somewhere shows one; a row for review only does not promise a page. */
+  chevron?: boolean;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function CapabilityRowLayout({
   titleStyle,
   status,
   accessible,
+  chevron = true,
   testID,
 }: CapabilityRowLayoutProps) {
   return (
@@ -36,7 +39,9 @@ export function CapabilityRowLayout({
       </View>
       <View style={styles.trailing}>
         {status}
-        <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+        {chevron ? (
+          <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+        ) : null}
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import { MaterialIcon, NuvoletButton, NuvoletPalette, SafetyBanner } from '@nuvolet/ui';
 import { useEffect, useRef } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SettingsTitleBar } from './SettingsTitleBar';
 
@@ -14,6 +14,8 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
   latestOnCancel.current = onCancel;
 
   useEffect(() => {
+    // The browser has no system back action to take over (and its BackHandler only warns).
+    if (Platform.OS === 'web') return undefined;
     // A back attempt cancels the request instead of leaving the page.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latestOnCancel.current();
@@ -29,6 +31,7 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
         closeLabel="Cancel request"
         onClose={onCancel}
         closeTestID="settings-access-request-close"
+        closeRepeatsPageAction
       />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.flexibleSpace} />

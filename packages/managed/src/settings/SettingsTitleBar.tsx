@@ -1,6 +1,6 @@
-import { TooltipIconButton } from '@nuvolet/ui';
+import { materialIconSource, TooltipIconButton } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 export interface SettingsTitleBarProps {
   title: string;
@@ -8,6 +8,11 @@ export interface SettingsTitleBarProps {
   closeLabel: string;
   onClose: () => void;
   closeTestID: string;
+  /**
+   * The page has a full-width control that does the same under the same name: the icon is then
+   * for pointers only, so a keyboard or screen reader meets one "Cancel request", not two.
+   */
+  closeRepeatsPageAction?: boolean;
 }
 
 export function SettingsTitleBar({
@@ -15,16 +20,29 @@ export function SettingsTitleBar({
   closeLabel,
   onClose,
   closeTestID,
+  closeRepeatsPageAction = false,
 }: SettingsTitleBarProps) {
   return (
     <View style={styles.bar}>
-      <TooltipIconButton
-        icon="close_rounded"
-        tooltip={closeLabel}
-        tooltipSide="end"
-        onPress={onClose}
-        testID={closeTestID}
-      />
+      {closeRepeatsPageAction ? (
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <IconButton
+            icon={materialIconSource('close_rounded')}
+            onPress={onClose}
+            focusable={false}
+            accessibilityLabel={closeLabel}
+            testID={closeTestID}
+          />
+        </View>
+      ) : (
+        <TooltipIconButton
+          icon="close_rounded"
+          tooltip={closeLabel}
+          tooltipSide="end"
+          onPress={onClose}
+          testID={closeTestID}
+        />
+      )}
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>

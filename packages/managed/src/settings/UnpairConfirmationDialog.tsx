@@ -5,7 +5,7 @@ import {
   RequestFact,
   useModalFocus,
 } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 const DIALOG_TITLE = 'Unpair this device?';
@@ -44,22 +44,26 @@ export function UnpairConfirmationDialog({
         dismissable={!busy}
         dismissableBackButton={!busy}
         onDismiss={() => onResult(undefined)}
+        style={styles.dialog}
         testID="unpair-dialog"
       >
-        <Dialog.Icon
-          icon={materialIconSource('link_off_rounded')}
-          size={32}
-          color={NuvoletPalette.destructive}
-        />
-        <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
-          <View style={styles.facts}>
-            {FACTS.map(([icon, text]) => (
-              <RequestFact key={icon} icon={icon} text={text} />
-            ))}
-          </View>
-        </Dialog.Content>
+        {/* At large text the dialog keeps to the screen's height: its facts scroll, the actions stay. */}
+        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll">
+          <Dialog.Icon
+            icon={materialIconSource('link_off_rounded')}
+            size={32}
+            color={NuvoletPalette.destructive}
+          />
+          <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
+          <Dialog.Content style={styles.content}>
+            <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
+            <View style={styles.facts}>
+              {FACTS.map(([icon, text]) => (
+                <RequestFact key={icon} icon={icon} text={text} />
+              ))}
+            </View>
+          </Dialog.Content>
+        </ScrollView>
         <Dialog.Actions style={styles.actions}>
           <NuvoletButton
             mode="text"
@@ -84,6 +88,8 @@ export function UnpairConfirmationDialog({
 }
 
 const styles = StyleSheet.create({
+  dialog: { maxHeight: '94%' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   title: { textAlign: 'center' },
   content: { alignItems: 'flex-start', gap: 14 },
   lead: { fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'left' },

@@ -384,7 +384,7 @@ export interface Harness {
   readonly platform: FakePlatform;
   readonly sessions: FakeSession[];
   readonly sockets: FakeSocket[];
-  readonly sheet: jest.Mock<Promise<boolean | undefined>, [string]>;
+  readonly sheet: jest.Mock<Promise<boolean | undefined>, [string, Promise<void>]>;
   readonly onUnpaired: jest.Mock<void, []>;
   readonly logLines: string[];
   /** The newest session the factory made. */
@@ -402,7 +402,7 @@ export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harn
   const heldStarts: Deferred<void>[] = [];
   const sockets: FakeSocket[] = [];
   const logLines: string[] = [];
-  const sheet = jest.fn<Promise<boolean | undefined>, [string]>(async () => false);
+  const sheet = jest.fn<Promise<boolean | undefined>, [string, Promise<void>]>(async () => false);
   const onUnpaired = jest.fn<void, []>();
   const home = new ManagedHomeState({
     gateway,
