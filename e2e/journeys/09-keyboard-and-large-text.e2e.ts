@@ -81,9 +81,19 @@ test('every setup step holds at 200 % text, and each step change focuses its hea
   await holdsAtLargeText('pairing-code');
 
   await enrolWithSetupCode(phone, parent);
+  // The form that held "Secure this device" is gone: focus is on the new form's heading.
+  await headingFocused('Scan this code from the parent device');
   await holdsAtLargeText('pairing-qr');
+  // Approved before the parent scanned: the message is an alert, so it is read out.
+  await phone.getByTestId('pairing-approve').click();
+  await shows(
+    phone
+      .getByRole('alert')
+      .getByText('The parent has not scanned this code yet, or the request expired.'),
+  );
   // The code is read at its own size; a scaled fallback code beside it does not matter here.
   await scanAndApprove(phone, parent);
+  await headingFocused('This device is connected');
   await holdsAtLargeText('setup-complete');
   await appButton(phone, 'Open managed device home').click();
   await shows(phone.getByTestId('managed-home-screen'));
@@ -130,10 +140,35 @@ test('two live sessions: every control has a name, the stop controls say which, 
   ]);
   expect(stops.every((stop) => stop.role === 'button')).toBe(true);
 
-  for (const capability of ['camera', 'microphone']) {
-    await appButton(phone, `Cancel connection: ${capability}`).click();
-    await gone(phone.getByTestId(`home-session-card-${capability}`));
+  // The console names each stop by what it stops.
+  for (const name of ['Stop camera', 'Stop microphone']) {
+    await shows(parent.getByRole('button', { name, exact: true }));
   }
+  for (const capability of ['camera', 'microphone']) {
+    await appButton(phone, `Cancel connection: ${capability}`).focus();
+    await phone.keyboard.press('Enter');
+    await gone(phone.getByTestId(`home-session-card-${capability}`));
+    // The stop left with its card; focus stays in the live-access area, on a card's title.
+    await eventually(async () => {
+      const now = await focused(phone);
+      expect(now.role).toBe('heading');
+      expect(['Live access active: microphone', 'No live access is active']).toContain(now.name);
+    });
+  }
+});
+
+test('Help shows again what setup disclosed, and gives focus back', async () => {
+  await phone.getByTestId('home-help').focus();
+  await phone.keyboard.press('Enter');
+  const help = phone.getByTestId('help-disclosure');
+  await opaque(help.getByText('Live screen support', { exact: true }));
+  await headingFocused('Know what Nuvolet can do');
+  await holdsAtLargeText('help-disclosure', '[data-testid="help-disclosure-surface"]');
+  await phone.keyboard.press('Escape');
+  await gone(help);
+  await eventually(async () =>
+    expect(await focused(phone)).toMatchObject({ name: 'Help and information' }),
+  );
 });
 
 test('the help tooltip stays inside the frame and off the header card', async () => {
@@ -164,7 +199,14 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
   await parent.getByTestId('live-request-screen').click();
   const sheet = phone.getByTestId('screen-enablement-sheet');
   await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
-  await eventually(async () => expect((await focused(phone)).inSheet).toBe(true));
+  // The sheet is met by what it asks: focus starts on its title.
+  await eventually(async () =>
+    expect(await focused(phone)).toMatchObject({
+      inSheet: true,
+      role: 'heading',
+      name: 'Turn on screen mirroring for Parent console',
+    }),
+  );
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await phone.keyboard.press(key);
     expect(await focused(phone)).toMatchObject({ inSheet: true });
@@ -185,18 +227,16 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
     shown,
     { polling: 'raf' },
   );
-  // The parent withdraws the request.
+  // The request stays pending, so the next pass asks again.
+  await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
+  // The parent withdraws the request: the sheet closes by itself within a poll.
   await parent.getByTestId('live-stop-screen').click();
   await eventually(async () =>
     expect(['cancelled', 'ended']).toContain(
       await parent.getByTestId('live-state-screen').getAttribute('data-state'),
     ),
   );
-  // A request poll may have offered the sheet again before the withdrawal reached the service.
-  await eventually(async () => {
-    if (await sheet.isVisible()) await phone.keyboard.press('Escape');
-    await gone(sheet);
-  });
+  await gone(sheet);
   await phone.evaluate(() =>
     window.nuvoletDevice!.setAccess('accessibilityScreenCaptureEnabled', true),
   );
@@ -256,6 +296,8 @@ test('settings by keyboard: headings take focus, the unpair dialog traps it and 
     expect(await confirm.getAttribute('aria-busy')).toBe('true');
     expect(await confirm.getAttribute('aria-disabled')).toBe('true');
   });
+  // Busy, the button no longer takes focus; focus stays in the dialog rather than the page.
+  await eventually(async () => expect((await focused(phone)).inDialog).toBe(true));
   await phone.keyboard.press('Escape');
   expect(await phone.getByTestId('unpair-dialog').isVisible()).toBe(true);
   release();

@@ -5,7 +5,7 @@ import {
   NuvoletPalette,
   SafetyBanner,
 } from '@nuvolet/ui';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { HomeCommands } from '../home/homeCommands';
@@ -21,6 +21,7 @@ import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
 import { ManagedCapabilityRow } from './ManagedCapabilityRow';
 import { NoActiveSessionCard } from './NoActiveSessionCard';
 import { RequestDeliveryNotice } from './RequestDeliveryNotice';
+import { useRefocusWhenDropped } from './titleFocus';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -143,13 +144,17 @@ const HomeFooter = memo(function HomeFooter({
 export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps) {
   const notice = snapshot.notice;
   const [helpShown, setHelpShown] = useState(false);
+  // A card that leaves takes its focused "Cancel connection" with it; focus stays in this area.
+  const liveAccess = useRef<View>(null);
+  const cardKeys = snapshot.sessions.map((session) => session.capability).join(' ');
+  useRefocusWhenDropped(liveAccess, cardKeys);
   const showHelp = useCallback(() => setHelpShown(true), []);
   return (
     <View style={styles.page} testID="managed-home-screen">
       <MemoTitleBar onHelp={showHelp} />
       <ScrollView contentContainerStyle={styles.content}>
         <MemoHeaderCard connected={!snapshot.requestDeliveryDown} />
-        <View style={styles.sessions} testID="home-live-access">
+        <View style={styles.sessions} testID="home-live-access" ref={liveAccess}>
           {snapshot.sessions.length === 0 ? (
             <NoActiveSessionCard />
           ) : (

@@ -12,3 +12,9 @@ export function useTitleFocus(visible: boolean, title: RefObject<unknown>): void
     if (node !== null) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }, [visible, title]);
 }
+
+/**
+ * On the phone the screen reader moves on by itself when a focused control goes away; only the
+ * browser build drops focus to the page and needs `useRefocusWhenDropped`.
+ */
+export function useRefocusWhenDropped(_container: RefObject<unknown>, _key: unknown): void {}

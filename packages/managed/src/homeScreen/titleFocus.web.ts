@@ -33,3 +33,26 @@ export function useTitleFocus(visible: boolean, title: RefObject<unknown>): void
     return () => cancelAnimationFrame(frame);
   }, [visible, title]);
 }
+
+/**
+ * When `key` changes and the focused control has gone or been disabled (focus fell to the
+ * page), focus moves to the first heading inside `container`: a keyboard user who pressed
+ * "Cancel connection" or "Unpair now" stays where they were instead of back at the page's top.
+ * Focus that is still on a control is left alone.
+ */
+export function useRefocusWhenDropped(container: RefObject<unknown>, key: unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is what triggers the move
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      const dropped = active === null || active === document.body || !active.isConnected;
+      const node = container.current as unknown;
+      if (!dropped || !(node instanceof HTMLElement)) return;
+      const heading = node.matches(HEADINGS) ? node : node.querySelector<HTMLElement>(HEADINGS);
+      if (heading === null) return;
+      if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [key]);
+}

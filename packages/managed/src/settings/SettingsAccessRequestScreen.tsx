@@ -52,18 +52,20 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
           />
         </View>
         <View style={styles.flexibleSpace} />
+        {/* Inside the scroll, at its end: at large text the page scrolls, and the keyboard
+            reaches it through this button. */}
+        <View style={styles.footer}>
+          <NuvoletButton
+            mode="text"
+            label="Cancel request"
+            onPress={onCancel}
+            textColor={NuvoletPalette.cancelInk}
+            style={styles.cancelButton}
+            contentStyle={styles.cancelContent}
+            testID="settings-access-request-cancel"
+          />
+        </View>
       </ScrollView>
-      <View style={styles.footer}>
-        <NuvoletButton
-          mode="text"
-          label="Cancel request"
-          onPress={onCancel}
-          textColor={NuvoletPalette.cancelInk}
-          style={styles.cancelButton}
-          contentStyle={styles.cancelContent}
-          testID="settings-access-request-cancel"
-        />
-      </View>
     </View>
   );
 }
@@ -88,7 +90,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   banner: { alignSelf: 'stretch' },
-  footer: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8 },
+  footer: { alignSelf: 'stretch', paddingBottom: 20, paddingTop: 8 },
   cancelButton: { alignSelf: 'stretch' },
   cancelContent: { minHeight: 46 },
 });

@@ -1,6 +1,6 @@
-import { materialIconSource, TooltipIconButton } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { MaterialIcon, TooltipIconButton, useNuvoletTheme } from '@nuvolet/ui';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 export interface SettingsTitleBarProps {
   title: string;
@@ -22,18 +22,20 @@ export function SettingsTitleBar({
   closeTestID,
   closeRepeatsPageAction = false,
 }: SettingsTitleBarProps) {
+  const { theme } = useNuvoletTheme();
   return (
     <View style={styles.bar}>
       {closeRepeatsPageAction ? (
-        <View aria-hidden importantForAccessibility="no-hide-descendants">
-          <IconButton
-            icon={materialIconSource('close_rounded')}
-            onPress={onClose}
-            focusable={false}
-            accessibilityLabel={closeLabel}
-            testID={closeTestID}
-          />
-        </View>
+        <Pressable
+          onPress={onClose}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          tabIndex={-1}
+          style={styles.pointerClose}
+          testID={closeTestID}
+        >
+          <MaterialIcon name="close_rounded" size={24} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
       ) : (
         <TooltipIconButton
           icon="close_rounded"
@@ -61,4 +63,12 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   title: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
+  // Where Paper's icon button would sit, at its size.
+  pointerClose: {
+    width: 48,
+    height: 48,
+    margin: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

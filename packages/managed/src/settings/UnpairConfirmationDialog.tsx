@@ -5,8 +5,10 @@ import {
   RequestFact,
   useModalFocus,
 } from '@nuvolet/ui';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+import { useRefocusWhenDropped } from '../homeScreen/titleFocus';
 
 const DIALOG_TITLE = 'Unpair this device?';
 
@@ -30,6 +32,9 @@ export function UnpairConfirmationDialog({
   busy,
   onResult,
 }: UnpairConfirmationDialogProps) {
+  // "Unpair now" turns busy under the finger; focus stays in the dialog, on its title.
+  const scroll = useRef<ScrollView>(null);
+  useRefocusWhenDropped(scroll, busy);
   useModalFocus({
     visible,
     testID: 'unpair-dialog',
@@ -47,8 +52,8 @@ export function UnpairConfirmationDialog({
         style={styles.dialog}
         testID="unpair-dialog"
       >
-        {/* At large text the dialog keeps to the screen's height: its facts scroll, the actions stay. */}
-        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll">
+        {/* At large text the dialog keeps to the screen's height and scrolls, actions included. */}
+        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll" ref={scroll}>
           <Dialog.Icon
             icon={materialIconSource('link_off_rounded')}
             size={32}
@@ -63,25 +68,25 @@ export function UnpairConfirmationDialog({
               ))}
             </View>
           </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <NuvoletButton
+              mode="text"
+              label="Keep connected"
+              disabled={busy}
+              onPress={() => onResult(false)}
+              testID="unpair-keep-connected"
+            />
+            <NuvoletButton
+              mode="contained"
+              label="Unpair now"
+              buttonColor={NuvoletPalette.destructive}
+              textColor={NuvoletPalette.white}
+              loading={busy}
+              onPress={() => onResult(true)}
+              testID="unpair-confirm"
+            />
+          </Dialog.Actions>
         </ScrollView>
-        <Dialog.Actions style={styles.actions}>
-          <NuvoletButton
-            mode="text"
-            label="Keep connected"
-            disabled={busy}
-            onPress={() => onResult(false)}
-            testID="unpair-keep-connected"
-          />
-          <NuvoletButton
-            mode="contained"
-            label="Unpair now"
-            buttonColor={NuvoletPalette.destructive}
-            textColor={NuvoletPalette.white}
-            loading={busy}
-            onPress={() => onResult(true)}
-            testID="unpair-confirm"
-          />
-        </Dialog.Actions>
       </Dialog>
     </Portal>
   );

@@ -1,6 +1,8 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
+import { captureRefusedText } from '../../src/home/capabilityRequests';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
+import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { makeHome, request, settle } from './homeFakes';
 
 const offline = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -464,6 +466,27 @@ describe('late answers', () => {
     await settle();
     expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
     expect(h.lastSession().stops).toBe(0);
+    h.home.dispose();
+  });
+});
+
+describe('a capture that cannot start', () => {
+  test.each([
+    [
+      'a missing permission shows a notice',
+      new PlatformChannelError('permission_denied', 'off'),
+      true,
+    ],
+    ['any other failure shows none', new PlatformChannelError('error', 'camera busy'), false],
+  ])('%s on the phone; the service is told either way', async (_, failure, noticed) => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.holdNextStart().reject(failure);
+    h.home.start();
+    await settle();
+    expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'capture_failed']]);
+    expect(h.home.getSnapshot().notice?.text ?? null).toBe(
+      noticed ? captureRefusedText('camera') : null,
+    );
     h.home.dispose();
   });
 });

@@ -1,10 +1,12 @@
 import {
   FilledButton,
   HeroIcon,
+  MaterialIcon,
+  type MaterialIconName,
   NuvoletPalette,
   SafetyBanner,
   SetupPage,
-  StatusRow,
+  statusValueColor,
 } from '@nuvolet/ui';
 import { Fragment } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -53,6 +55,31 @@ function statusRows(snapshot: ManagedCapabilitySnapshot | null) {
 
 const STEP_READ = {};
 
+/**
+ * The shared status row, except that at large text the value moves under the label instead of
+ * squeezing it until its words break ("Not enabled" is longer than the "Active" it replaces).
+ */
+function SetupStatusRow({
+  icon,
+  label,
+  value,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  value: string;
+}) {
+  const color = value === ENABLED ? NuvoletPalette.successGreen : statusValueColor(value);
+  return (
+    <View style={styles.row}>
+      <MaterialIcon name={icon} size={22} color={NuvoletPalette.brandViolet} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={[styles.rowValue, { color }]}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
 export function SetupCompleteStep({ onOpenHome, platform }: SetupCompleteStepProps) {
   const [state, view] = useCapabilityAccess(platform, STEP_READ);
   useRefreshOnReturn(state.refreshNow);
@@ -68,7 +95,7 @@ export function SetupCompleteStep({ onOpenHome, platform }: SetupCompleteStepPro
           {statusRows(view.snapshot).map((row, index) => (
             <Fragment key={row.label}>
               {index > 0 ? <Divider style={styles.divider} /> : null}
-              <StatusRow icon={row.icon} label={row.label} value={row.value} />
+              <SetupStatusRow icon={row.icon} label={row.label} value={row.value} />
             </Fragment>
           ))}
         </View>
@@ -95,6 +122,17 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 16,
   },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 14 },
+  rowTexts: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 14,
+    rowGap: 2,
+  },
+  rowLabel: { flexGrow: 1, flexShrink: 1, fontSize: 13, fontWeight: '700' },
+  rowValue: { marginLeft: 'auto', fontSize: 11, fontWeight: '700' },
   // Indented to the label, past the card's padding and the row's icon.
   divider: { marginLeft: 54 },
 });
