@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 12, marginLeft: 'auto' },
   subtitle: { fontSize: 11.5, color: NuvoletPalette.secondaryText },
 });
