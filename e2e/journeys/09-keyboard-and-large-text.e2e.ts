@@ -12,11 +12,16 @@ let env: JourneyEnvironment;
 let screens: ScreenChecks;
 let phone: Page;
 let parent: Page;
+const phoneWarnings: string[] = [];
 
 beforeAll(async () => {
   env = await startJourneyEnvironment('keyboard-and-large-text');
   screens = new ScreenChecks(env);
   phone = await env.openPhone();
+  phone.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error')
+      phoneWarnings.push(message.text());
+  });
   parent = await env.openConsole();
   await shows(inApp(phone, 'Set up this managed device'));
   // The smallest common phone screen, where large text has the least room.
@@ -104,7 +109,14 @@ test('every setup step holds at 200 % text, and each step change focuses its hea
 test('two live sessions: every control has a name, the stop controls say which, no glyph is read', async () => {
   await phone.evaluate(() => window.nuvoletDevice!.grantAll());
   for (const capability of ['camera', 'microphone']) {
-    await parent.getByTestId(`live-request-${capability}`).click();
+    await parent.getByTestId(`live-request-${capability}`).focus();
+    await parent.keyboard.press('Enter');
+    // The request button disables itself; focus moves on to the stop beside it.
+    await eventually(async () =>
+      expect(await parent.evaluate(() => document.activeElement?.textContent)).toBe(
+        `Stop ${capability}`,
+      ),
+    );
     await shows(
       phone.getByTestId(`home-session-card-${capability}`).getByText('Live access active'),
     );
@@ -256,9 +268,18 @@ test('settings by keyboard: headings take focus, the unpair dialog traps it and 
     await parent.getByRole('button', { name: 'Refresh' }).click();
     await request.waitFor({ timeout: 1_000 });
   });
-  await request.getByRole('button', { name: /^Approve/ }).click();
+  await request.getByRole('button', { name: /^Approve/ }).focus();
+  await parent.keyboard.press('Enter');
+  // The decided request leaves with its buttons; focus goes to the panel's heading.
+  await eventually(async () =>
+    expect(await parent.evaluate(() => document.activeElement?.textContent)).toBe(
+      'Access requests',
+    ),
+  );
   await shows(phone.getByTestId('managed-settings-screen'));
   await headingFocused('Managed app settings');
+  // The browser has no system back action to take over, and says nothing about it.
+  expect(phoneWarnings.filter((line) => line.includes('BackHandler'))).toEqual([]);
   await holdsAtLargeText('managed-settings');
 
   const unpair = phone.getByTestId('managed-settings-unpair');
