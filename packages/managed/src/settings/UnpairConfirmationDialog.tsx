@@ -33,8 +33,8 @@ export function UnpairConfirmationDialog({
   onResult,
 }: UnpairConfirmationDialogProps) {
   // "Unpair now" turns busy under the finger; focus stays in the dialog, on its title.
-  const scroll = useRef<ScrollView>(null);
-  useRefocusWhenDropped(scroll, busy);
+  const content = useRef<View>(null);
+  useRefocusWhenDropped(content, busy);
   useModalFocus({
     visible,
     testID: 'unpair-dialog',
@@ -53,21 +53,23 @@ export function UnpairConfirmationDialog({
         testID="unpair-dialog"
       >
         {/* At large text the dialog keeps to the screen's height and scrolls, actions included. */}
-        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll" ref={scroll}>
-          <Dialog.Icon
-            icon={materialIconSource('link_off_rounded')}
-            size={32}
-            color={NuvoletPalette.destructive}
-          />
-          <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
-          <Dialog.Content style={styles.content}>
-            <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
-            <View style={styles.facts}>
-              {FACTS.map(([icon, text]) => (
-                <RequestFact key={icon} icon={icon} text={text} />
-              ))}
-            </View>
-          </Dialog.Content>
+        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll">
+          <View ref={content}>
+            <Dialog.Icon
+              icon={materialIconSource('link_off_rounded')}
+              size={32}
+              color={NuvoletPalette.destructive}
+            />
+            <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
+            <Dialog.Content style={styles.content}>
+              <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
+              <View style={styles.facts}>
+                {FACTS.map(([icon, text]) => (
+                  <RequestFact key={icon} icon={icon} text={text} />
+                ))}
+              </View>
+            </Dialog.Content>
+          </View>
           <Dialog.Actions style={styles.actions}>
             <NuvoletButton
               mode="text"
