@@ -8,17 +8,21 @@ import type { Row, SectionResult } from './lib/section';
 import { fixed, type Summary, summarize } from './lib/stats';
 
 /**
- * How long after the parent's first frame the phone's card says "Live access active". Both pages
- * run in one browser on one machine, so their epoch clocks agree; a negative figure means the
- * card said live before the frame was shown.
+ * How long after the parent's first frame the phone's card says "Live access active", and how
+ * long after the parent's Stop the card and every capture indicator on the phone are gone. Both
+ * pages run in one browser on one machine, so their epoch clocks agree; a negative figure means
+ * the card said live before the frame was shown.
  */
 
 const RUNS = Number(process.env.BENCH_CARD_RUNS ?? 10);
 const GOAL_MS = 250;
+/** The parent's Stop → no card and no capture indicator left on the phone. */
+const STOP_GOAL_MS = 500;
 const RUN_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 1280, height: 1000 };
 const LIVE_TEXT = 'Live access active';
 const PREPARING_TEXT = 'Preparing secure connection';
+const NO_SESSION_TEXT = 'No live access is active';
 
 /** Notes the moment each card title first shows in the phone frame; the app itself is untouched. */
 const PHONE_CARD_MARKS = `(() => {
@@ -37,6 +41,35 @@ const PHONE_CARD_MARKS = `(() => {
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true });
+  // The card's end: the home says nothing is shared any more.
+  let cardShown = false;
+  new MutationObserver(() => {
+    const frame = document.getElementById('app');
+    if (frame === null) return;
+    const none = frame.innerText.includes(${JSON.stringify(NO_SESSION_TEXT)});
+    if (none && cardShown) mark('card.gone');
+    cardShown = !none;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  // The simulated phone's capture indicators and screen session, looked at every frame.
+  let capturing = false;
+  const watchIndicators = () => {
+    const state = window.nuvoletDevice?.state();
+    if (state !== undefined) {
+      const now = state.mediaIndicators.length > 0 || state.accessibilityScreenSession;
+      if (capturing && !now) mark('indicators.off');
+      capturing = now;
+    }
+    requestAnimationFrame(watchIndicators);
+  };
+  requestAnimationFrame(watchIndicators);
+})();`;
+
+/** On the console: the moment a live card's Stop is pressed. */
+const PARENT_STOP_MARK = `(() => {
+  document.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target.closest('[data-testid^="live-stop-"]') : null;
+    if (target !== null) window.__benchMarks.push({ name: 'stop.pressed', at: performance.timeOrigin + performance.now() });
+  }, true);
 })();`;
 
 interface RunFigures {
@@ -46,6 +79,10 @@ interface RunFigures {
   readonly requestToFrameMs: number;
   /** The card said "Preparing secure connection" → it said live. */
   readonly preparingMs: number | null;
+  /** The parent's Stop → the card gone from the phone. */
+  readonly stopToCardGoneMs: number;
+  /** The parent's Stop → every capture indicator of the phone off. */
+  readonly stopToIndicatorsOffMs: number;
 }
 
 async function pair(phone: Page, parent: Page): Promise<void> {
@@ -91,11 +128,39 @@ async function oneRun(phone: Page, parent: Page): Promise<RunFigures> {
   const live = firstMark(phoneMarks, 'card.live', sent ?? 0);
   if (sent === null || frame === null || live === null) throw new Error('a mark is missing');
   const preparing = firstMark(phoneMarks, 'card.preparing', sent);
+  const stop = await stopFromParent(phone, parent);
   return {
     cardAfterFrameMs: live - frame,
     requestToFrameMs: frame - sent,
     preparingMs: preparing === null ? null : live - preparing,
+    ...stop,
   };
+}
+
+/** The parent presses Stop on the live camera; the phone's card and indicators are timed. */
+async function stopFromParent(
+  phone: Page,
+  parent: Page,
+): Promise<Pick<RunFigures, 'stopToCardGoneMs' | 'stopToIndicatorsOffMs'>> {
+  await parent.getByTestId('live-stop-camera').click();
+  const options = { timeout: RUN_TIMEOUT_MS, polling: 20 };
+  const pressed = await parent.waitForFunction(
+    "window.__benchMarks.find((m) => m.name === 'stop.pressed')?.at",
+    undefined,
+    options,
+  );
+  const at = (await pressed.jsonValue()) as number;
+  const after = (name: string) =>
+    `window.__benchMarks.some((m) => m.name === '${name}' && m.at >= ${at})`;
+  await Promise.all([
+    phone.waitForFunction(after('card.gone'), undefined, options),
+    phone.waitForFunction(after('indicators.off'), undefined, options),
+  ]);
+  const marks = await readMarks(phone);
+  const gone = firstMark(marks, 'card.gone', at);
+  const off = firstMark(marks, 'indicators.off', at);
+  if (gone === null || off === null) throw new Error('a stop mark is missing');
+  return { stopToCardGoneMs: gone - at, stopToIndicatorsOffMs: off - at };
 }
 
 const spread = (s: Summary) =>
@@ -103,7 +168,7 @@ const spread = (s: Summary) =>
 
 async function measure(): Promise<SectionResult> {
   const pages = await openPhoneAndConsole(
-    { phone: PHONE_CARD_MARKS, parent: CONSOLE_MARKS },
+    { phone: PHONE_CARD_MARKS, parent: `${CONSOLE_MARKS}\n${PARENT_STOP_MARK}` },
     VIEWPORT,
   );
   try {
@@ -128,6 +193,12 @@ async function measure(): Promise<SectionResult> {
     const preparing = summarize(
       runs.map((r) => r.preparingMs).filter((v): v is number => v !== null),
     );
+    // Both must be gone: the later of the two is what the person sees.
+    const stopped = summarize(
+      runs.map((r) => Math.max(r.stopToCardGoneMs, r.stopToIndicatorsOffMs)),
+    );
+    const cardGone = summarize(runs.map((r) => r.stopToCardGoneMs));
+    const indicatorsOff = summarize(runs.map((r) => r.stopToIndicatorsOffMs));
     const rows: Row[] = [
       {
         metric: `parent's first frame → card says live (ms, ${runs.length} runs)`,
@@ -137,12 +208,27 @@ async function measure(): Promise<SectionResult> {
       },
       { metric: 'request → parent’s first frame (ms)', value: spread(frame) },
       { metric: '"Preparing secure connection" shown for (ms)', value: spread(preparing) },
+      {
+        metric: `parent's Stop → card and every capture indicator gone (ms, ${runs.length} runs)`,
+        value: spread(stopped),
+        goal: `≤ ${STOP_GOAL_MS} at most`,
+        withinGoal: runs.length > 0 && stopped.max <= STOP_GOAL_MS,
+      },
+      { metric: "parent's Stop → card gone (ms)", value: spread(cardGone) },
+      { metric: "parent's Stop → capture indicators off (ms)", value: spread(indicatorsOff) },
     ];
     if (failures.length > 0) rows.push({ metric: 'failed runs', value: String(failures.length) });
     return {
-      section: 'live card after the first frame',
+      section: 'live card after the first frame, and after the parent’s Stop',
       rows,
-      details: { capability: 'camera', runs, failures, servedByService, goalMs: GOAL_MS },
+      details: {
+        capability: 'camera',
+        runs,
+        failures,
+        servedByService,
+        goalMs: GOAL_MS,
+        stopGoalMs: STOP_GOAL_MS,
+      },
     };
   } finally {
     await pages.close();

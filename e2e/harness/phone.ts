@@ -53,3 +53,12 @@ export async function deviceReaches(
     { timeoutMs },
   );
 }
+
+/** Sets the simulated phone's screen through the device panel, as a person trying a size would. */
+export async function useScreenSize(page: Page, label: '412 × 860' | '412 × 915' | '360 × 640') {
+  await page.getByTestId('device-screen-size').selectOption({ label });
+  await page.waitForFunction(
+    (width) => document.getElementById('app')?.clientWidth === width,
+    Number(label.split(' ')[0]),
+  );
+}

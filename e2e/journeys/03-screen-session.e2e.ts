@@ -41,8 +41,12 @@ test('a screen request waits for accessibility capture, then shares the simulate
   await gone(sheet);
   const settings = phone.getByTestId('device-settings-screen');
   await shows(settings);
+  // A while in Settings before the switch: the next pass asks again meanwhile, as it should.
+  await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
   await settings.getByTestId('device-settings-toggle-accessibilityScreenCaptureEnabled').check();
   await settings.getByTestId('device-settings-back').click();
+  // The sheet does not go on asking for a switch that is now on: it closes by itself.
+  await gone(sheet);
 
   const card = phone.getByTestId('home-session-card-screen');
   await shows(card.getByText('Live access active', { exact: true }));

@@ -114,6 +114,13 @@ test('a lock rule set in the console reaches the phone and blocks the app', asyn
   );
   await shows(phone.getByTestId('device-app-locks').getByText('(locked)'));
   await phone.getByTestId(`device-open-app-${GAME}`).click();
+  // The lock screen shows first; access is asked for only when the person asks.
+  const lockScreen = phone.getByTestId('device-lock-screen');
+  await shows(lockScreen.getByText('Block Game is locked'));
+  expect(
+    await parent.locator(`[data-testid^="access-request-"][data-package="${GAME}"]`).count(),
+  ).toBe(0);
+  await lockScreen.getByRole('button', { name: 'Ask for access' }).click();
   await shows(
     phone.getByTestId('device-open-app-result').getByText('Block Game is locked: access requested'),
   );
@@ -145,6 +152,14 @@ test('settings access approved in the console opens the settings screen, and unp
   await shows(inApp(phone, 'Set up this managed device'));
   await shows(parent.getByTestId('device-paired').and(parent.locator('[data-paired="false"]')));
   expect(await appButton(phone, 'Start setup').isVisible()).toBe(true);
+
+  // Nobody manages the phone any more: its locks and notification selection are gone.
+  await deviceReaches(
+    phone,
+    (device) => device.lockRules.length === 0 && device.selectedNotificationApps.length === 0,
+  );
+  await phone.getByTestId(`device-open-app-${GAME}`).click();
+  await shows(phone.getByTestId('device-open-app-result').getByText('Block Game opened'));
 });
 
 test('the screens of these journeys have no serious or critical accessibility findings', () => {

@@ -6,6 +6,17 @@ import { shows } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 const NARROW = { width: 360, height: 780 };
+const SMALL_PHONE = { width: 360, height: 640 };
+
+/** How far the page reaches past the window's width, if it does. */
+function sidewaysScroll(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const root = document.documentElement;
+    return root.scrollWidth > root.clientWidth
+      ? `page is ${root.scrollWidth} px wide in ${root.clientWidth} px`
+      : null;
+  });
+}
 
 let env: JourneyEnvironment;
 let screens: ScreenChecks;
@@ -47,7 +58,12 @@ test('on a 360 px screen the console fits, names the phone by model, and forgets
   const phone = await env.openPhone();
   const parent = await env.openConsole();
   await parent.setViewportSize(NARROW);
+  // The phone's page at the size of a small phone's browser: the frame narrows with it.
+  await phone.setViewportSize(SMALL_PHONE);
+  expect(await sidewaysScroll(phone)).toBeNull();
   await pairFreshPhone(phone, parent);
+  expect(await sidewaysScroll(phone)).toBeNull();
+  await screens.app(phone, 'phone-page-360');
 
   // The phone reports its model with its presence; the console names it by that and a short id.
   const model = await eventually(async () => {
@@ -63,6 +79,15 @@ test('on a 360 px screen the console fits, names the phone by model, and forgets
     );
   });
   await shows(parent.getByTestId('pairing-result'));
+  // One phone, one name: the pairing outcome names it as the list does.
+  expect(await parent.getByTestId('pairing-result').innerText()).toContain(model);
+
+  // Outcomes that belong to this pairing.
+  await parent.getByTestId('location-request').click();
+  await shows(parent.getByText('The device answered.'));
+  await parent.getByTestId('lock-mode-com.example.game').selectOption('locked');
+  await parent.getByTestId('lock-save').click();
+  await shows(parent.getByTestId('lock-saved').getByText('Saved.'));
 
   expect(await layoutFaults(parent)).toEqual([]);
   await screens.console(parent, 'narrow-paired');
@@ -77,6 +102,13 @@ test('on a 360 px screen the console fits, names the phone by model, and forgets
     expect((await parent.getByTestId('setup-code-outcome').innerText()).trim()).toBe('');
     expect(await parent.getByTestId('unpair-start').isDisabled()).toBe(true);
   });
+  // Nothing said about the old pairing stays.
+  for (const stale of ['The device answered.', 'Saved.', 'Stopped from this console.']) {
+    expect({ stale, shown: await parent.getByText(stale, { exact: true }).count() }).toEqual({
+      stale,
+      shown: 0,
+    });
+  }
   const group = await parent
     .getByTestId('device-select')
     .locator('option:checked')

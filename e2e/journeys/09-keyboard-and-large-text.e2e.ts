@@ -3,7 +3,7 @@ import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { layoutFaults, scaleAppText } from '../harness/largeText';
 import { enrolWithSetupCode, scanAndApprove } from '../harness/pairing';
-import { appButton, gone, inApp, opaque, shows } from '../harness/phone';
+import { appButton, gone, inApp, opaque, shows, useScreenSize } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 // Setup, home, live sessions, the screen-mirroring sheet, settings and the unpair dialog, all at
@@ -12,13 +12,20 @@ let env: JourneyEnvironment;
 let screens: ScreenChecks;
 let phone: Page;
 let parent: Page;
+const phoneWarnings: string[] = [];
 
 beforeAll(async () => {
   env = await startJourneyEnvironment('keyboard-and-large-text');
   screens = new ScreenChecks(env);
   phone = await env.openPhone();
+  phone.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error')
+      phoneWarnings.push(message.text());
+  });
   parent = await env.openConsole();
   await shows(inApp(phone, 'Set up this managed device'));
+  // The smallest common phone screen, where large text has the least room.
+  await useScreenSize(phone, '360 × 640');
   await scaleAppText(phone, 2);
 });
 
@@ -79,9 +86,19 @@ test('every setup step holds at 200 % text, and each step change focuses its hea
   await holdsAtLargeText('pairing-code');
 
   await enrolWithSetupCode(phone, parent);
+  // The form that held "Secure this device" is gone: focus is on the new form's heading.
+  await headingFocused('Scan this code from the parent device');
   await holdsAtLargeText('pairing-qr');
+  // Approved before the parent scanned: the message is an alert, so it is read out.
+  await phone.getByTestId('pairing-approve').click();
+  await shows(
+    phone
+      .getByRole('alert')
+      .getByText('The parent has not scanned this code yet, or the request expired.'),
+  );
   // The code is read at its own size; a scaled fallback code beside it does not matter here.
   await scanAndApprove(phone, parent);
+  await headingFocused('This device is connected');
   await holdsAtLargeText('setup-complete');
   await appButton(phone, 'Open managed device home').click();
   await shows(phone.getByTestId('managed-home-screen'));
@@ -92,7 +109,14 @@ test('every setup step holds at 200 % text, and each step change focuses its hea
 test('two live sessions: every control has a name, the stop controls say which, no glyph is read', async () => {
   await phone.evaluate(() => window.nuvoletDevice!.grantAll());
   for (const capability of ['camera', 'microphone']) {
-    await parent.getByTestId(`live-request-${capability}`).click();
+    await parent.getByTestId(`live-request-${capability}`).focus();
+    await parent.keyboard.press('Enter');
+    // The request button disables itself; focus moves on to the stop beside it.
+    await eventually(async () =>
+      expect(await parent.evaluate(() => document.activeElement?.textContent)).toBe(
+        `Stop ${capability}`,
+      ),
+    );
     await shows(
       phone.getByTestId(`home-session-card-${capability}`).getByText('Live access active'),
     );
@@ -128,10 +152,35 @@ test('two live sessions: every control has a name, the stop controls say which, 
   ]);
   expect(stops.every((stop) => stop.role === 'button')).toBe(true);
 
-  for (const capability of ['camera', 'microphone']) {
-    await appButton(phone, `Cancel connection: ${capability}`).click();
-    await gone(phone.getByTestId(`home-session-card-${capability}`));
+  // The console names each stop by what it stops.
+  for (const name of ['Stop camera', 'Stop microphone']) {
+    await shows(parent.getByRole('button', { name, exact: true }));
   }
+  for (const capability of ['camera', 'microphone']) {
+    await appButton(phone, `Cancel connection: ${capability}`).focus();
+    await phone.keyboard.press('Enter');
+    await gone(phone.getByTestId(`home-session-card-${capability}`));
+    // The stop left with its card; focus stays in the live-access area, on a card's title.
+    await eventually(async () => {
+      const now = await focused(phone);
+      expect(now.role).toBe('heading');
+      expect(['Live access active: microphone', 'No live access is active']).toContain(now.name);
+    });
+  }
+});
+
+test('Help shows again what setup disclosed, and gives focus back', async () => {
+  await phone.getByTestId('home-help').focus();
+  await phone.keyboard.press('Enter');
+  const help = phone.getByTestId('help-disclosure');
+  await opaque(help.getByText('Live screen support', { exact: true }));
+  await headingFocused('Know what Nuvolet can do');
+  await holdsAtLargeText('help-disclosure', '[data-testid="help-disclosure-surface"]');
+  await phone.keyboard.press('Escape');
+  await gone(help);
+  await eventually(async () =>
+    expect(await focused(phone)).toMatchObject({ name: 'Help and information' }),
+  );
 });
 
 test('the help tooltip stays inside the frame and off the header card', async () => {
@@ -162,7 +211,14 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
   await parent.getByTestId('live-request-screen').click();
   const sheet = phone.getByTestId('screen-enablement-sheet');
   await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
-  await eventually(async () => expect((await focused(phone)).inSheet).toBe(true));
+  // The sheet is met by what it asks: focus starts on its title.
+  await eventually(async () =>
+    expect(await focused(phone)).toMatchObject({
+      inSheet: true,
+      role: 'heading',
+      name: 'Turn on screen mirroring for Parent console',
+    }),
+  );
   for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
     await phone.keyboard.press(key);
     expect(await focused(phone)).toMatchObject({ inSheet: true });
@@ -183,18 +239,16 @@ test('the screen-mirroring sheet takes focus, keeps it, and Escape answers "Not 
     shown,
     { polling: 'raf' },
   );
-  // The parent withdraws the request.
+  // The request stays pending, so the next pass asks again.
+  await opaque(sheet.getByText('Continue to Android Settings', { exact: true }));
+  // The parent withdraws the request: the sheet closes by itself within a poll.
   await parent.getByTestId('live-stop-screen').click();
   await eventually(async () =>
     expect(['cancelled', 'ended']).toContain(
       await parent.getByTestId('live-state-screen').getAttribute('data-state'),
     ),
   );
-  // A request poll may have offered the sheet again before the withdrawal reached the service.
-  await eventually(async () => {
-    if (await sheet.isVisible()) await phone.keyboard.press('Escape');
-    await gone(sheet);
-  });
+  await gone(sheet);
   await phone.evaluate(() =>
     window.nuvoletDevice!.setAccess('accessibilityScreenCaptureEnabled', true),
   );
@@ -214,9 +268,18 @@ test('settings by keyboard: headings take focus, the unpair dialog traps it and 
     await parent.getByRole('button', { name: 'Refresh' }).click();
     await request.waitFor({ timeout: 1_000 });
   });
-  await request.getByRole('button', { name: /^Approve/ }).click();
+  await request.getByRole('button', { name: /^Approve/ }).focus();
+  await parent.keyboard.press('Enter');
+  // The decided request leaves with its buttons; focus goes to the panel's heading.
+  await eventually(async () =>
+    expect(await parent.evaluate(() => document.activeElement?.textContent)).toBe(
+      'Access requests',
+    ),
+  );
   await shows(phone.getByTestId('managed-settings-screen'));
   await headingFocused('Managed app settings');
+  // The browser has no system back action to take over, and says nothing about it.
+  expect(phoneWarnings.filter((line) => line.includes('BackHandler'))).toEqual([]);
   await holdsAtLargeText('managed-settings');
 
   const unpair = phone.getByTestId('managed-settings-unpair');
@@ -254,6 +317,8 @@ test('settings by keyboard: headings take focus, the unpair dialog traps it and 
     expect(await confirm.getAttribute('aria-busy')).toBe('true');
     expect(await confirm.getAttribute('aria-disabled')).toBe('true');
   });
+  // Busy, the button no longer takes focus; focus stays in the dialog rather than the page.
+  await eventually(async () => expect((await focused(phone)).inDialog).toBe(true));
   await phone.keyboard.press('Escape');
   expect(await phone.getByTestId('unpair-dialog').isVisible()).toBe(true);
   release();

@@ -33,7 +33,7 @@ async function start(): Promise<void> {
     installWebPlatformHost(webDevice.host);
     installAccessibilityScreenSource(() => webDevice.host.createAccessibilityScreenStream());
     installMediaCapturePolicy((request) => webDevice.host.assertMediaCaptureAllowed(request));
-    mountDevicePanel(requireElement('device-panel'), webDevice.host);
+    mountDevicePanel(requireElement('device-panel'), webDevice.host, { phoneFrame: appContainer });
 
     createRoot(appContainer).render(<ManagedApp graph={createAppGraph(window.location.origin)} />);
   } catch (error) {

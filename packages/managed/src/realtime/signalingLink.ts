@@ -13,6 +13,8 @@ import { webSocketAddress } from './webSocketAddress';
 export interface SignalingLinkEvents {
   /** The service took the ticket; envelopes can be sent from now on. */
   authenticated(): void;
+  /** The connection ended without a stop: the service may have ended the request with it. */
+  ended(): void;
   /**
    * Any other message with a type. `isCurrent` tells whether the connection it came on is still
    * the link's connection; a failure drops the frame.
@@ -73,7 +75,10 @@ export class SignalingLink implements LiveSessionPart {
     this.sequence = 0;
     this.subscription = channel.listen(
       (frame) => this.receive(channel, frame),
-      () => this.scheduleReconnect(),
+      () => {
+        this.scheduleReconnect();
+        this.events.ended();
+      },
     );
     channel.write(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
   }

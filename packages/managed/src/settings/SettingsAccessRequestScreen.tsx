@@ -1,6 +1,6 @@
 import { MaterialIcon, NuvoletButton, NuvoletPalette, SafetyBanner } from '@nuvolet/ui';
 import { useEffect, useRef } from 'react';
-import { BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SettingsTitleBar } from './SettingsTitleBar';
 
@@ -14,6 +14,8 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
   latestOnCancel.current = onCancel;
 
   useEffect(() => {
+    // The browser has no system back action to take over (and its BackHandler only warns).
+    if (Platform.OS === 'web') return undefined;
     // A back attempt cancels the request instead of leaving the page.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       latestOnCancel.current();
@@ -29,6 +31,7 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
         closeLabel="Cancel request"
         onClose={onCancel}
         closeTestID="settings-access-request-close"
+        closeRepeatsPageAction
       />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.flexibleSpace} />
@@ -49,18 +52,20 @@ export function SettingsAccessRequestScreen({ onCancel }: SettingsAccessRequestS
           />
         </View>
         <View style={styles.flexibleSpace} />
+        {/* Inside the scroll, at its end: at large text the page scrolls, and the keyboard
+            reaches it through this button. */}
+        <View style={styles.footer}>
+          <NuvoletButton
+            mode="text"
+            label="Cancel request"
+            onPress={onCancel}
+            textColor={NuvoletPalette.cancelInk}
+            style={styles.cancelButton}
+            contentStyle={styles.cancelContent}
+            testID="settings-access-request-cancel"
+          />
+        </View>
       </ScrollView>
-      <View style={styles.footer}>
-        <NuvoletButton
-          mode="text"
-          label="Cancel request"
-          onPress={onCancel}
-          textColor={NuvoletPalette.cancelInk}
-          style={styles.cancelButton}
-          contentStyle={styles.cancelContent}
-          testID="settings-access-request-cancel"
-        />
-      </View>
     </View>
   );
 }
@@ -85,7 +90,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   banner: { alignSelf: 'stretch' },
-  footer: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 8 },
+  footer: { alignSelf: 'stretch', paddingBottom: 20, paddingTop: 8 },
   cancelButton: { alignSelf: 'stretch' },
   cancelContent: { minHeight: 46 },
 });

@@ -1,5 +1,5 @@
-import { TooltipIconButton } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcon, TooltipIconButton, useNuvoletTheme } from '@nuvolet/ui';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 export interface SettingsTitleBarProps {
@@ -8,6 +8,11 @@ export interface SettingsTitleBarProps {
   closeLabel: string;
   onClose: () => void;
   closeTestID: string;
+  /**
+   * The page has a full-width control that does the same under the same name: the icon is then
+   * for pointers only, so a keyboard or screen reader meets one "Cancel request", not two.
+   */
+  closeRepeatsPageAction?: boolean;
 }
 
 export function SettingsTitleBar({
@@ -15,16 +20,31 @@ export function SettingsTitleBar({
   closeLabel,
   onClose,
   closeTestID,
+  closeRepeatsPageAction = false,
 }: SettingsTitleBarProps) {
+  const { theme } = useNuvoletTheme();
   return (
     <View style={styles.bar}>
-      <TooltipIconButton
-        icon="close_rounded"
-        tooltip={closeLabel}
-        tooltipSide="end"
-        onPress={onClose}
-        testID={closeTestID}
-      />
+      {closeRepeatsPageAction ? (
+        <Pressable
+          onPress={onClose}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          tabIndex={-1}
+          style={styles.pointerClose}
+          testID={closeTestID}
+        >
+          <MaterialIcon name="close_rounded" size={24} color={theme.colors.onSurfaceVariant} />
+        </Pressable>
+      ) : (
+        <TooltipIconButton
+          icon="close_rounded"
+          tooltip={closeLabel}
+          tooltipSide="end"
+          onPress={onClose}
+          testID={closeTestID}
+        />
+      )}
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -43,4 +63,12 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   title: { flexShrink: 1, fontSize: 16, fontWeight: '800' },
+  // Where Paper's icon button would sit, at its size.
+  pointerClose: {
+    width: 48,
+    height: 48,
+    margin: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -5,8 +5,10 @@ import {
   RequestFact,
   useModalFocus,
 } from '@nuvolet/ui';
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
+import { useRefocusWhenDropped } from '../homeScreen/titleFocus';
 
 const DIALOG_TITLE = 'Unpair this device?';
 
@@ -30,6 +32,9 @@ export function UnpairConfirmationDialog({
   busy,
   onResult,
 }: UnpairConfirmationDialogProps) {
+  // "Unpair now" turns busy under the finger; focus stays in the dialog, on its title.
+  const content = useRef<View>(null);
+  useRefocusWhenDropped(content, busy);
   useModalFocus({
     visible,
     testID: 'unpair-dialog',
@@ -44,46 +49,54 @@ export function UnpairConfirmationDialog({
         dismissable={!busy}
         dismissableBackButton={!busy}
         onDismiss={() => onResult(undefined)}
+        style={styles.dialog}
         testID="unpair-dialog"
       >
-        <Dialog.Icon
-          icon={materialIconSource('link_off_rounded')}
-          size={32}
-          color={NuvoletPalette.destructive}
-        />
-        <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
-          <View style={styles.facts}>
-            {FACTS.map(([icon, text]) => (
-              <RequestFact key={icon} icon={icon} text={text} />
-            ))}
+        {/* At large text the dialog keeps to the screen's height and scrolls, actions included. */}
+        <ScrollView style={styles.scroll} testID="unpair-dialog-scroll">
+          <View ref={content}>
+            <Dialog.Icon
+              icon={materialIconSource('link_off_rounded')}
+              size={32}
+              color={NuvoletPalette.destructive}
+            />
+            <Dialog.Title style={styles.title}>{DIALOG_TITLE}</Dialog.Title>
+            <Dialog.Content style={styles.content}>
+              <Text style={styles.lead}>Kavren will immediately lose access to this device.</Text>
+              <View style={styles.facts}>
+                {FACTS.map(([icon, text]) => (
+                  <RequestFact key={icon} icon={icon} text={text} />
+                ))}
+              </View>
+            </Dialog.Content>
           </View>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <NuvoletButton
-            mode="text"
-            label="Keep connected"
-            disabled={busy}
-            onPress={() => onResult(false)}
-            testID="unpair-keep-connected"
-          />
-          <NuvoletButton
-            mode="contained"
-            label="Unpair now"
-            buttonColor={NuvoletPalette.destructive}
-            textColor={NuvoletPalette.white}
-            loading={busy}
-            onPress={() => onResult(true)}
-            testID="unpair-confirm"
-          />
-        </Dialog.Actions>
+          <Dialog.Actions style={styles.actions}>
+            <NuvoletButton
+              mode="text"
+              label="Keep connected"
+              disabled={busy}
+              onPress={() => onResult(false)}
+              testID="unpair-keep-connected"
+            />
+            <NuvoletButton
+              mode="contained"
+              label="Unpair now"
+              buttonColor={NuvoletPalette.destructive}
+              textColor={NuvoletPalette.white}
+              loading={busy}
+              onPress={() => onResult(true)}
+              testID="unpair-confirm"
+            />
+          </Dialog.Actions>
+        </ScrollView>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
+  dialog: { maxHeight: '94%' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   title: { textAlign: 'center' },
   content: { alignItems: 'flex-start', gap: 14 },
   lead: { fontSize: 13, lineHeight: 13 * 1.45, textAlign: 'left' },

@@ -69,6 +69,7 @@ export function SetupFlow({
     default:
       content = (
         <SetupCompleteStep
+          platform={capabilityPlatform}
           onOpenHome={() => {
             if (flow.getSnapshot().entry === entry) flow.openHome();
           }}

@@ -104,7 +104,7 @@ test('service down 60 s across the refresh moment, home open: still paired, ever
   const sinceDown = d.http.mark();
   d.serviceDown();
   const notices = new Set<string>();
-  // Once the event stream and the command poll have both failed, the home says requests can't arrive.
+  // Once the command poll has failed, the home says requests can't arrive.
   let deliveryDownAfter: number | null = null;
   for (let ms = 0; ms < OUTAGE_MS; ms += SECOND) {
     await d.advance(SECOND);

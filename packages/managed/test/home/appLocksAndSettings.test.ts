@@ -17,6 +17,14 @@ const rule = (packageName: string, mode: string): AppLockRule => ({
 });
 const SETTINGS = 'com.nuvolet.managed.settings';
 
+function deferredRules() {
+  let resolve: (rules: readonly AppLockRule[]) => void = () => {};
+  const promise = new Promise<readonly AppLockRule[]>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
 describe('lock rules and settings access', () => {
   test('the full rule list goes to the platform on every pass', async () => {
     const h = makeHome();
@@ -137,6 +145,71 @@ describe('unpairing', () => {
       h.home.dispose();
     },
   );
+
+  test.each([
+    ['unpairing, service reachable', 'unpair', async () => {}],
+    [
+      'unpairing, service unreachable',
+      'unpair',
+      async () => Promise.reject(new NuvoletApiException('network.unavailable', 0, true)),
+    ],
+    ['the sign-out after a 401', 'signOut', async () => {}],
+  ] as const)(
+    '%s lifts the parent’s locks and notification selection on the platform, for good',
+    async (_, path, answer) => {
+      const h = makeHome();
+      h.gateway.script.currentAppLockRules = async () => [rule('com.android.chrome', 'locked')];
+      h.gateway.script.currentNotificationPackages = async () => ['com.whatsapp'];
+      h.home.start();
+      await settle();
+      expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([
+        [rule('com.android.chrome', 'locked')],
+      ]);
+
+      // A lock pass whose answer comes after the device was let go must not put them back.
+      const lateRules = deferredRules();
+      h.gateway.script.currentAppLockRules = () => lateRules.promise;
+      const latePass = h.home.locks.refreshAppLockRules();
+      let answerPackages: (packages: readonly string[]) => void = () => {};
+      h.gateway.script.currentNotificationPackages = () =>
+        new Promise((resolve) => {
+          answerPackages = resolve;
+        });
+      const lateConfig = h.home.reporting.refreshNotificationConfig();
+      if (path === 'unpair') {
+        h.gateway.script.unpairSelf = answer;
+        await h.home.locks.unpairSelf().catch(() => {});
+      } else {
+        h.gateway.script.currentCommands = async () => {
+          throw new NuvoletApiException('auth.unauthorized', 401, false);
+        };
+        await h.home.events.pollCommands();
+      }
+      await settle();
+      expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+      expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([[]]);
+      expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
+
+      lateRules.resolve([rule('com.android.chrome', 'locked')]);
+      answerPackages(['com.whatsapp']);
+      await Promise.all([latePass, lateConfig]);
+      expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([[]]);
+      expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
+      h.home.dispose();
+    },
+  );
+
+  test('a platform that refuses to lift the rules still lets the device leave', async () => {
+    const h = makeHome();
+    h.platform.script.setAppLockRules = async () => {
+      throw new Error('no handler');
+    };
+    await h.home.locks.unpairSelf();
+    await settle();
+    expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+    expect(h.platform.argsOf('setSelectedNotificationApps')).toEqual([[[]]]);
+    expect(h.logLines.some((line) => line.includes('no handler'))).toBe(true);
+  });
 
   test('a 401 racing the unpair still leaves only once', async () => {
     const h = makeHome();

@@ -1,5 +1,8 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
+import { captureRefusedText } from '../../src/home/capabilityRequests';
+import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
+import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { makeHome, request, settle } from './homeFakes';
 
 const offline = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -80,7 +83,7 @@ describe('screen requests', () => {
     const h = homeWithPending(request('r-scr', 'screen'));
     h.home.start();
     await settle();
-    expect(h.sheet).toHaveBeenCalledWith('Kavren’s tablet');
+    expect(h.sheet).toHaveBeenCalledWith('Kavren’s tablet', expect.any(Promise));
     expect(h.gateway.count('decideCapabilityRequest')).toBe(0);
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(0);
@@ -90,25 +93,92 @@ describe('screen requests', () => {
     h.home.dispose();
   });
 
-  test('no pass runs while the sheet is open; "continue" opens the platform settings', async () => {
-    const h = homeWithPending(request('r-scr', 'screen'));
-    let answer: (choice: boolean | undefined) => void = () => {};
-    h.sheet.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  /** A sheet left open until the test answers it or the home closes it. */
+  function heldSheet(h: ReturnType<typeof makeHome>) {
+    const sheet = { answer: (_choice: boolean | undefined) => {}, closedByHome: false };
+    h.sheet.mockImplementation(
+      (_name, closeWhen) =>
+        new Promise((resolve) => {
+          sheet.answer = resolve;
+          void closeWhen.then(() => {
+            sheet.closedByHome = true;
+            resolve(undefined);
+          });
+        }),
+    );
+    return sheet;
+  }
+
+  test('no other request is offered while the sheet is open; "continue" opens the platform settings', async () => {
+    const h = homeWithPending(request('r-scr', 'screen'), request('r-cam', 'camera'));
+    const sheet = heldSheet(h);
     h.home.start();
     await settle();
     await jest.advanceTimersByTimeAsync(9_000);
-    expect(h.gateway.count('pendingCapabilityRequests')).toBe(1);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(0);
+    expect(h.sheet).toHaveBeenCalledTimes(1);
+    expect(sheet.closedByHome).toBe(false);
 
-    answer(true);
+    sheet.answer(true);
     await settle();
     expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(1);
+    h.home.dispose();
+  });
 
-    // Capture has been turned on meanwhile: the next pass starts it at once.
-    h.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+  test.each([
+    ['the next check while the sheet is open', 3_000, false],
+    ['the snapshot read on the return to the front', 0, true],
+  ])(
+    'a switch turned on in Settings closes the sheet at %s, and the session starts at once',
+    async (_, wait, foreground) => {
+      const h = homeWithPending(request('r-scr', 'screen'));
+      const sheet = heldSheet(h);
+      h.home.start();
+      await settle();
+      sheet.answer(true);
+      await settle();
+      // Still in Settings, switch off: the next pass asks again.
+      await jest.advanceTimersByTimeAsync(3_000);
+      expect(h.sheet).toHaveBeenCalledTimes(2);
+
+      h.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
+      h.platform.script.readSnapshot = async () => ({
+        ...NO_CAPABILITIES,
+        accessibilityScreenCaptureEnabled: true,
+      });
+      if (foreground) await h.home.refreshNow();
+      await jest.advanceTimersByTimeAsync(wait);
+      await settle();
+      expect(sheet.closedByHome).toBe(true);
+      // Closed as its button would, but Settings is not opened again for a switch that is on.
+      expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(1);
+      expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-scr']]);
+      expect(h.lastSession().starts[0]?.capability).toBe('screen');
+      expect(h.sheet).toHaveBeenCalledTimes(2);
+      h.home.dispose();
+    },
+  );
+
+  test('the sheet closes within one poll of its request ending at the service', async () => {
+    const h = homeWithPending(request('r-scr', 'screen'));
+    const sheet = heldSheet(h);
+    h.home.start();
+    await settle();
     await jest.advanceTimersByTimeAsync(3_000);
+    expect(sheet.closedByHome).toBe(false);
+
+    // The parent cancels; a failing check meanwhile leaves the sheet as it is.
+    h.gateway.script.pendingCapabilityRequests = async () => {
+      throw offline();
+    };
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(sheet.closedByHome).toBe(false);
+    h.gateway.script.pendingCapabilityRequests = async () => [];
+    await jest.advanceTimersByTimeAsync(3_000);
+    expect(sheet.closedByHome).toBe(true);
+    expect(h.platform.count('openAccessibilityScreenCaptureSettings')).toBe(0);
+    expect(h.gateway.count('decideCapabilityRequest')).toBe(0);
     expect(h.sheet).toHaveBeenCalledTimes(1);
-    expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-scr']]);
-    expect(h.lastSession().starts[0]?.capability).toBe('screen');
     h.home.dispose();
   });
 
@@ -400,6 +470,66 @@ describe('late answers', () => {
   });
 });
 
+describe('a capture that cannot start', () => {
+  test.each([
+    [
+      'a missing permission shows a notice',
+      new PlatformChannelError('permission_denied', 'off'),
+      true,
+    ],
+    ['any other failure shows none', new PlatformChannelError('error', 'camera busy'), false],
+  ])('%s on the phone; the service is told either way', async (_, failure, noticed) => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.holdNextStart().reject(failure);
+    h.home.start();
+    await settle();
+    expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'capture_failed']]);
+    expect(h.home.getSnapshot().notice?.text ?? null).toBe(
+      noticed ? captureRefusedText('camera') : null,
+    );
+    h.home.dispose();
+  });
+});
+
+describe('a stop from the parent', () => {
+  test('the end of the signaling connection asks the service at once, not at the next poll', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    let state = 'active';
+    h.gateway.script.capabilityRequestState = async () => state;
+    h.home.start();
+    await settle();
+    await jest.advanceTimersByTimeAsync(2_100);
+    const polls = h.gateway.count('capabilityRequestState');
+
+    // The service closes the connection as it ends the request; the next poll is 1.9 s away.
+    h.gateway.script.pendingCapabilityRequests = async () => [];
+    state = 'ended';
+    h.lastSession().endSignaling();
+    await settle();
+    expect(h.gateway.count('capabilityRequestState')).toBe(polls + 1);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
+    expect(h.lastSession().stops).toBe(1);
+    expect(h.gateway.count('endCapabilityRequest')).toBe(0);
+    h.home.dispose();
+  });
+
+  test('a connection that drops while the request goes on keeps the card', async () => {
+    const h = homeWithPending(request('r-cam', 'camera'));
+    h.gateway.script.capabilityRequestState = async () => 'reconnecting';
+    h.home.start();
+    await settle();
+    h.lastSession().endSignaling();
+    await settle();
+    expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
+    // Other changes of the session ask nothing.
+    const polls = h.gateway.count('capabilityRequestState');
+    await h.home.requests.toggleMicrophoneMuted('camera');
+    await settle();
+    expect(h.gateway.count('capabilityRequestState')).toBe(polls);
+    h.home.dispose();
+  });
+});
+
 describe('session controls', () => {
   test('mute toggles the session and the card; switch camera reaches the session', async () => {
     const h = homeWithPending(request('r-mic', 'microphone'));
@@ -412,6 +542,36 @@ describe('session controls', () => {
     await h.home.requests.switchCamera('microphone');
     await h.home.requests.switchCamera('camera');
     expect(h.lastSession().switches).toBe(1);
+    h.home.dispose();
+  });
+
+  test('a mute pressed before capture shows as muted and holds for every start of the entry', async () => {
+    const h = homeWithPending(request('r-mic', 'microphone'));
+    const held = h.holdNextStart();
+    h.home.start();
+    await settle();
+    const session = h.lastSession();
+    // Like the real session, this one has no audio track yet and cannot report muted.
+    session.setMicrophoneMuted = async (muted) => {
+      session.mutedCalls.push(muted);
+    };
+    await h.home.requests.toggleMicrophoneMuted('microphone');
+    expect(h.home.getSnapshot().sessions[0]).toMatchObject({
+      stage: 'androidConfirmation',
+      microphoneMuted: true,
+    });
+
+    held.resolve();
+    await settle();
+    expect(h.home.getSnapshot().sessions[0]).toMatchObject({
+      stage: 'connecting',
+      microphoneMuted: true,
+    });
+    // "Open Android confirmation" starts capture afresh: the choice is handed to it again.
+    await h.home.requests.openAndroidConfirmation('microphone');
+    expect(session.starts).toHaveLength(2);
+    expect(session.mutedCalls).toEqual([true, true, true]);
+    expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);
     h.home.dispose();
   });
 });

@@ -168,29 +168,33 @@ describe('pollCommands', () => {
 describe('request delivery notice', () => {
   const unreachable = () => Promise.reject(new NuvoletApiException('network_error', 0, true));
 
-  test('turns down only once the stream and the last command poll have both failed', async () => {
+  test('turns down when the command poll fails, even while the event stream stays open', async () => {
     const h = makeHome();
     h.home.start();
     await settle();
+    h.lastSocket().open();
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
 
+    // A captive network: the stream stays up, every call fails, and no request can arrive.
     h.gateway.script.currentCommands = unreachable;
-    h.gateway.script.deviceEventTicket = unreachable;
     await jest.advanceTimersByTimeAsync(5_000);
-    // The poll failed, but the stream that opened at start has not.
-    expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
-    h.lastSocket().end();
+    expect(h.lastSocket().closed).toBe(false);
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
-    // Reconnects that fail keep it down.
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
     h.home.dispose();
   });
 
-  test.each([
-    ['a command poll answers', 'poll'],
-    ['the event stream opens again', 'stream'],
-  ])('is back at the first success: %s', async (_, path) => {
+  test('a lost event stream alone does not turn it down: the command poll still fetches requests', async () => {
+    const h = makeHome();
+    h.gateway.script.deviceEventTicket = unreachable;
+    h.home.start();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
+    h.home.dispose();
+  });
+
+  test('is back at the first command poll that answers', async () => {
     const h = makeHome();
     h.gateway.script.currentCommands = unreachable;
     h.gateway.script.deviceEventTicket = unreachable;
@@ -198,14 +202,14 @@ describe('request delivery notice', () => {
     await settle();
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
 
-    if (path === 'poll') {
-      delete h.gateway.script.currentCommands;
-      await jest.advanceTimersByTimeAsync(5_000);
-    } else {
-      delete h.gateway.script.deviceEventTicket;
-      await jest.advanceTimersByTimeAsync(5_000);
-      h.lastSocket().open();
-    }
+    // The stream coming back delivers nothing by itself.
+    delete h.gateway.script.deviceEventTicket;
+    await jest.advanceTimersByTimeAsync(5_000);
+    h.lastSocket().open();
+    expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
+
+    delete h.gateway.script.currentCommands;
+    await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(false);
     h.home.dispose();
   });

@@ -280,6 +280,7 @@ export class FakeSession implements ManagedLiveSession {
   readonly torchEnabled = false;
   microphoneMuted = false;
   mediaConnected = false;
+  signalingEnds = 0;
   readonly starts: { requestId: string; version: number; capability: string; resuming: boolean }[] =
     [];
   stops = 0;
@@ -320,6 +321,11 @@ export class FakeSession implements ManagedLiveSession {
   /** What the session's peer connection would report. */
   setMediaConnected(connected: boolean) {
     this.mediaConnected = connected;
+    for (const listener of [...this.listeners]) listener();
+  }
+  /** The service closed the signaling connection, as it does when the request ends. */
+  endSignaling() {
+    this.signalingEnds += 1;
     for (const listener of [...this.listeners]) listener();
   }
   get watchers(): number {
@@ -378,7 +384,7 @@ export interface Harness {
   readonly platform: FakePlatform;
   readonly sessions: FakeSession[];
   readonly sockets: FakeSocket[];
-  readonly sheet: jest.Mock<Promise<boolean | undefined>, [string]>;
+  readonly sheet: jest.Mock<Promise<boolean | undefined>, [string, Promise<void>]>;
   readonly onUnpaired: jest.Mock<void, []>;
   readonly logLines: string[];
   /** The newest session the factory made. */
@@ -396,7 +402,7 @@ export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harn
   const heldStarts: Deferred<void>[] = [];
   const sockets: FakeSocket[] = [];
   const logLines: string[] = [];
-  const sheet = jest.fn<Promise<boolean | undefined>, [string]>(async () => false);
+  const sheet = jest.fn<Promise<boolean | undefined>, [string, Promise<void>]>(async () => false);
   const onUnpaired = jest.fn<void, []>();
   const home = new ManagedHomeState({
     gateway,

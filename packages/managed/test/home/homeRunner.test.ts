@@ -260,7 +260,10 @@ describe('one home for the screen and the task', () => {
     r.runner.attachScreen(screen);
     r.appState.move('active');
     await settle();
-    expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith('Kavren’s tablet');
+    expect(screen.showScreenEnablementSheet).toHaveBeenCalledWith(
+      'Kavren’s tablet',
+      expect.any(Promise),
+    );
     expect(r.pocket.shown.has('r-screen')).toBe(false);
     r.runner.dispose();
     await task;

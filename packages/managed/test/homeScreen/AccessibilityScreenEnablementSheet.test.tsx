@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { type ScreenEnablementSheetControl, useScreenEnablementSheet } from '../../src/homeScreen';
 import { renderWithTheme } from '../support/renderWithTheme';
@@ -11,9 +11,9 @@ function Host() {
   return sheet.element;
 }
 
-function openSheet(displayName: string): Promise<boolean> {
+function openSheet(displayName: string, closeWhen?: Promise<void>): Promise<boolean> {
   if (control === null) throw new Error('sheet host not rendered');
-  return control.show(displayName);
+  return control.show(displayName, closeWhen);
 }
 
 async function closeAnimations() {
@@ -83,6 +83,50 @@ describe('AccessibilityScreenEnablementSheet', () => {
     await expect(shown).resolves.toBe(false);
     await closeAnimations();
     expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  test('the home closes the sheet once its question no longer stands, and only that opening', async () => {
+    renderWithTheme(<Host />);
+    let closeFirst: () => void = () => {};
+    const first = new Promise<void>((resolve) => {
+      closeFirst = resolve;
+    });
+    let shown: Promise<boolean> = Promise.resolve(true);
+    await act(async () => {
+      shown = openSheet('Kavren\u2019s tablet', first);
+    });
+    await act(async () => {
+      closeFirst();
+    });
+    await expect(shown).resolves.toBe(false);
+    await closeAnimations();
+    expect(screen.queryByText(TITLE)).toBeNull();
+
+    // A late close of an earlier opening leaves a newer sheet open.
+    let closeStale: () => void = () => {};
+    const stale = new Promise<void>((resolve) => {
+      closeStale = resolve;
+    });
+    await act(async () => {
+      void openSheet('Kavren\u2019s tablet', stale);
+    });
+    await act(async () => {
+      void openSheet('Kavren\u2019s tablet', new Promise(() => {}));
+    });
+    await act(async () => {
+      closeStale();
+    });
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  test('at large text the sheet keeps to the screen and its content scrolls', async () => {
+    renderWithTheme(<Host />);
+    await act(async () => {
+      void openSheet('Kavren\u2019s tablet');
+    });
+    const scroll = screen.getByTestId('screen-enablement-sheet-scroll');
+    expect(within(scroll).getByText(TITLE)).toBeTruthy();
+    expect(within(scroll).getByText('Not now')).toBeTruthy();
   });
 
   test('unmounting while open settles the wait as false', async () => {

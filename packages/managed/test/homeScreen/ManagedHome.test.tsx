@@ -19,6 +19,7 @@ class ScriptedSession implements ManagedLiveSession {
   readonly torchEnabled = false;
   microphoneMuted = false;
   readonly mediaConnected = false;
+  readonly signalingEnds = 0;
   readonly starts: string[] = [];
   readonly muteCalls: boolean[] = [];
   stops = 0;

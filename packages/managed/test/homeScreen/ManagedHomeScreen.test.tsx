@@ -294,6 +294,53 @@ describe('ManagedHomeScreen', () => {
     expect(screen.queryByText('Request delivery interrupted')).toBeNull();
   });
 
+  test('the header says connected only while requests can reach the phone', () => {
+    const actions = fakeActions();
+    const view = renderWithTheme(
+      <ManagedHomeScreen
+        snapshot={homeSnapshot({ requestDeliveryDown: true })}
+        actions={actions}
+      />,
+    );
+    const line = () =>
+      [screen.getByTestId('home-header-connection').props.children].flat().join('');
+    expect(line()).toBe('Not connected right now · Parent account');
+    view.rerender(<ManagedHomeScreen snapshot={homeSnapshot()} actions={actions} />);
+    expect(line()).toBe('Connected just now · Parent account');
+  });
+
+  test('the review rows promise no page: no chevron, since tapping them does nothing', () => {
+    renderWithTheme(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
+    for (const key of ROW_KEYS) {
+      const row = screen.getByTestId(`home-capability-${key}`);
+      const icons = within(row).UNSAFE_queryAllByProps({ name: 'chevron_right_rounded' });
+      expect({ key, chevrons: icons.length }).toEqual({ key, chevrons: 0 });
+    }
+  });
+
+  test('Help shows what setup disclosed, and closes again', async () => {
+    jest.useFakeTimers();
+    renderWithTheme(<ManagedHomeScreen snapshot={homeSnapshot()} actions={fakeActions()} />);
+    expect(screen.queryByText('Know what Nuvolet can do')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Help and information'));
+    });
+    for (const text of [
+      'Know what Nuvolet can do',
+      'Live screen support',
+      'Latest location',
+      'Selected notifications',
+    ]) {
+      expect(within(screen.getByTestId('help-disclosure')).getByText(text)).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText('Close'));
+    await act(async () => {
+      jest.runAllTimers();
+    });
+    expect(screen.queryByText('Know what Nuvolet can do')).toBeNull();
+    jest.useRealTimers();
+  });
+
   test('the settings button asks for access; a notice shows and is dismissed after 4 s', async () => {
     jest.useFakeTimers();
     try {

@@ -187,6 +187,8 @@ describe('PairingCodeStep: approval', () => {
     await fail(last(gateway.decisions), apiFailure('pairing.not_available'));
 
     expect(screen.getByTestId('pairing-error').props.children).toBe(NOT_SCANNED);
+    // An alert, so a screen reader reads it out the moment it appears.
+    expect(screen.getByRole('alert').props.children).toBe(NOT_SCANNED);
     expect(screen.getByTestId('pairing-qr-code')).toBeTruthy();
     expect(screen.getByText(CHALLENGE.fallbackCode)).toBeTruthy();
     expect(screen.getByText('Approve parent pairing')).toBeTruthy();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionStep } from '../../src/permissions';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type { ManagedCapabilitySnapshot } from '../../src/platform/managedCapabilityBridge';
+import { FakeAppState } from '../support/fakeAppState';
 import { deferred } from '../support/realtime/recorder';
 import { keysUnder, pressTestId, renderSettled, statusesUnder } from './capabilityScreenQueries';
 import {
@@ -180,6 +181,32 @@ describe('PermissionStep', () => {
 
     expect(badges()[2]).toBe('Enabled');
     expect(screen.queryByText(FAILURE)).toBeNull();
+  });
+
+  test('access granted in Settings shows once the app is back in front, without a tap', async () => {
+    const platform = new FakeCapabilityPlatform();
+    platform.snapshot = NO_CAPABILITIES;
+    const appState = new FakeAppState();
+    await renderSettled(
+      <PermissionStep onNext={jest.fn()} platform={platform} appState={appState} />,
+    );
+    await pressSet('notificationAccess');
+    expect(badges()[6]).toBe('Optional');
+
+    // The person turns notification access on in Settings and comes back.
+    appState.move('background');
+    platform.snapshot = snapshotWith({ notificationAccessGranted: true });
+    expect(badges()[6]).toBe('Optional');
+    await act(async () => {
+      appState.move('active');
+    });
+    expect(badges()[6]).toBe('Enabled');
+    // Only a return reads again, not every announcement of the same state.
+    const reads = platform.readSnapshot.mock.calls.length;
+    await act(async () => {
+      appState.move('active');
+    });
+    expect(platform.readSnapshot.mock.calls.length).toBe(reads);
   });
 
   test.each(['Continue to pairing', 'Set optional access later'])(

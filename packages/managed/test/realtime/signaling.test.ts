@@ -93,6 +93,23 @@ describe('connecting and authenticating', () => {
     });
   });
 
+  test('an end the session did not ask for is counted and told to its listeners; its own stop is not', async () => {
+    const h = makeHarness();
+    const socket = await h.startLive('camera');
+    const heard = jest.fn();
+    h.session.subscribe(heard);
+    expect(h.session.signalingEnds).toBe(0);
+    // The service closes the connection, as it does when the request ends.
+    socket.drop();
+    expect(h.session.signalingEnds).toBe(1);
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(2_000);
+    h.sockets.last.open();
+    await h.session.stop();
+    expect(h.session.signalingEnds).toBe(1);
+  });
+
   test('an error and the end of the same connection lead to one reconnect', async () => {
     const h = makeHarness();
     const socket = await h.startLive();

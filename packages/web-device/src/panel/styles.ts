@@ -7,6 +7,7 @@ export const panelStyle: CSSProperties = {
   background: '#f4f0f8',
   padding: 12,
   width: 340,
+  maxWidth: '100%',
   boxSizing: 'border-box',
   display: 'flex',
   flexDirection: 'column',

@@ -16,7 +16,12 @@ export interface DisclosureStepProps {
   onNext: () => void;
 }
 
-const capabilities: ReadonlyArray<{ icon: MaterialIconName; title: string; body: string }> = [
+/** What setup discloses; the home's help shows the same again, as the disclosure promises. */
+export const DISCLOSED_CAPABILITIES: ReadonlyArray<{
+  icon: MaterialIconName;
+  title: string;
+  body: string;
+}> = [
   {
     icon: 'screen_share_outlined',
     title: 'Live screen support',
@@ -39,6 +44,10 @@ const capabilities: ReadonlyArray<{ icon: MaterialIconName; title: string; body:
   },
 ];
 
+export const DISCLOSURE_TITLE = 'Know what Nuvolet can do';
+export const DISCLOSURE_BODY =
+  'These capabilities are controlled separately. Android permission controls remain available on this device.';
+
 export function DisclosureStep({ accepted, onAcceptedChanged, onNext }: DisclosureStepProps) {
   const { theme } = useNuvoletTheme();
   const toggle = () => onAcceptedChanged(!accepted);
@@ -47,11 +56,11 @@ export function DisclosureStep({ accepted, onAcceptedChanged, onNext }: Disclosu
       <View style={styles.column}>
         <SectionHeading
           eyebrow="Before you continue"
-          title="Know what Nuvolet can do"
-          body="These capabilities are controlled separately. Android permission controls remain available on this device."
+          title={DISCLOSURE_TITLE}
+          body={DISCLOSURE_BODY}
           centered={false}
         />
-        {capabilities.map((capability) => (
+        {DISCLOSED_CAPABILITIES.map((capability) => (
           <CapabilityTile key={capability.title} {...capability} />
         ))}
         <Pressable
