@@ -10,7 +10,8 @@ CREATE TABLE IF NOT EXISTS setup_codes (
   used_at INTEGER,
   redeemed_installation_id TEXT,
   redeemed_key_digest TEXT,
-  redeemed_device_id TEXT
+  redeemed_device_id TEXT,
+  retry_closed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS enrollment_nonces (
   nonce TEXT PRIMARY KEY,
@@ -35,7 +36,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   revoked_at INTEGER,
-  revoked_reason TEXT
+  revoked_reason TEXT,
+  access_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions(device_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -170,6 +172,8 @@ const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; type: string
   { table: 'setup_codes', column: 'redeemed_key_digest', type: 'TEXT' },
   { table: 'setup_codes', column: 'redeemed_device_id', type: 'TEXT' },
   { table: 'refresh_tokens', column: 'successor_hash', type: 'TEXT' },
+  { table: 'setup_codes', column: 'retry_closed_at', type: 'INTEGER' },
+  { table: 'sessions', column: 'access_used_at', type: 'INTEGER' },
 ];
 
 export function openDatabase(file: string): Db {

@@ -24,8 +24,8 @@ type Outcome = { kind: 'rotated'; credentials: SessionCredentials } | { kind: 'r
  * old tokens or the new ones, never half of each.
  *
  * A rotated token that comes back within the grace window, with a valid proof of the same
- * session and device key, while the token that replaced it was never used, is a retry of an
- * answer that got lost: it rotates again. Any other return of a rotated token means a copy
+ * session and device key, while neither the token that replaced it nor the access token issued
+ * with it was ever used, is a retry of an answer that got lost: it rotates again. Any other return of a rotated token means a copy
  * exists, and the session ends.
  */
 export function refreshSession(
@@ -39,23 +39,25 @@ export function refreshSession(
     const found = ctx
       .sql(
         `SELECT s.id, s.device_id, s.access_expires_at, s.refresh_expires_at, s.revoked_at,
-           r.rotated_at, r.successor_hash
+           s.access_used_at, r.rotated_at, r.successor_hash
          FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
       )
       .get(tokenHash) as StoredRefresh | undefined;
     if (!found) throw unauthorized('auth.invalid_refresh_token');
-    if (found.revoked_at !== null) throw unauthorized('auth.session_revoked');
     const device = deviceById(ctx, found.device_id) as DeviceRow;
     deviceId = device.id;
+    // Only the device's key may learn what became of its session.
     verifyDeviceProof(ctx, {
       ...proof,
       sessionId: found.id,
       publicKeyDerBase64: device.public_key_der_base64,
     });
+    if (found.revoked_at !== null) throw unauthorized('auth.session_revoked');
     if (found.rotated_at !== null) {
       const successor = unusedSuccessor(ctx, found.successor_hash);
       const withinGrace = ctx.now() - found.rotated_at <= ctx.config.refreshGraceMs;
-      if (!withinGrace || successor === undefined) {
+      // A successor whose access token has signed a call was received: its answer was not lost.
+      if (!withinGrace || successor === undefined || found.access_used_at !== null) {
         revokeSession(ctx, found.id, 'refresh_reused');
         return { kind: 'reused' };
       }
