@@ -9,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { startCheckpointer } from './checkpointer';
 import { type Clock, systemClock } from './clock';
-import { type ConnectionCounts, ConnectionGuard } from './connection-guard';
+import { type ConnectionCounts, ConnectionGuard, defaultMaxConnections } from './connection-guard';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
 import { prepareDatabaseFile, prepareDataFolder, restrictKeptFiles } from './data-folder';
 import { openDatabase } from './database';
@@ -89,6 +89,11 @@ export interface LocalServiceOptions {
   requestTimeoutMs?: number;
   /** Open connections per client address; more are closed before TLS. */
   maxConnectionsPerAddress?: number;
+  /**
+   * Open connections in all; past it the oldest still without a request are closed to make
+   * room. By default below the process's open-file limit, with room for everything else.
+   */
+  maxConnections?: number;
   /** Built pages served beside the APIs (the app and the parent console). */
   staticSites?: StaticSite[];
 }
@@ -200,6 +205,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     tlsHandshakeTimeoutMs: options.tlsHandshakeTimeoutMs ?? 10_000,
     firstRequestTimeoutMs: options.firstRequestTimeoutMs ?? 10_000,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 256,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
   });
   const ctx: ServiceContext = {
     db,
