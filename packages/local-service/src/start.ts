@@ -68,6 +68,7 @@ export interface LocalServiceOptions {
   /** Enables the test-only fault hook. Never set this outside tests. */
   enableFaults?: boolean;
   controllerDisplayName?: string;
+  /** Failed redeems per client address within 10 minutes before its guesses must wait. */
   enrollmentAttemptLimit?: number;
   /** The device event stream is closed after this long without a frame. */
   eventIdleTimeoutMs?: number;
