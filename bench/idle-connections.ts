@@ -2,11 +2,15 @@
  * 20,000 idle connections from one process against the local service, which runs in its own
  * process: are new clients still served, and do the service's open descriptors stay bounded?
  *
- * Three processes, all on loopback. The service and the load each run under a raised
- * descriptor limit, so that what bounds the service is its own guard and not the OS. The load
- * opens its connections from 127.0.0.2, half of them never starting TLS and half never sending
- * a request after it, holds them, then closes what is left and ends. This process counts the
- * service's descriptors in /proc and sends fresh clients from 127.0.0.1 meanwhile.
+ * Three processes, all on loopback. The load runs under a raised descriptor limit; the service
+ * under a limit below the load's 20,000, so that a flood can reach it and what bounds the
+ * service is its own guard, never the OS refusing it descriptors. Two cases, each against a
+ * fresh service: all the load from one address (127.0.0.2), where the per-address cap bounds
+ * it, and the same load spread over 100 addresses (127.0.0.2 to 127.0.0.101, 200 each, every
+ * one under that cap), where the total bound does. Half of the connections never start TLS
+ * and half never send a request after it; the load holds them, then closes what is left and
+ * ends. This process counts the service's descriptors in /proc and sends fresh clients from
+ * 127.0.0.1 meanwhile.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -14,7 +18,8 @@ import { request } from 'node:https';
 import { createServer, type Socket, connect as tcpConnect } from 'node:net';
 import { createInterface } from 'node:readline';
 import { connect as tlsConnect } from 'node:tls';
-import { startLocalService } from '@nuvolet/local-service';
+import { defaultMaxConnections, startLocalService } from '@nuvolet/local-service';
+import { loopLateness } from './lib/loopLateness';
 import { type Row, runAsSection, type SectionResult } from './lib/section';
 import { fixed, nowMs, summarize } from './lib/stats';
 
@@ -22,7 +27,13 @@ const CONNECTIONS = Number(process.env.BENCH_IDLE_CONNECTIONS ?? 20_000);
 const HOLD_MS = 15_000;
 const BATCH = 500;
 const WANTED_DESCRIPTORS = 65_536;
+/**
+ * The service's open-file limit: well below the load, so that the flood (which the handshake
+ * deadlines alone hold near 10,000 open at once on this machine) reaches the total bound.
+ */
+const SERVICE_DESCRIPTORS = 8_192;
 const LOAD_ADDRESS = '127.0.0.2';
+const FLOOD_ADDRESSES = Array.from({ length: 100 }, (_, i) => `127.0.0.${2 + i}`);
 const PER_ADDRESS_CAP = 256;
 /** Listening socket, database, WAL, stdio, event loop: the service's own descriptors. */
 const SLACK = 64;
@@ -65,12 +76,12 @@ function descriptorLimit(): number {
 
 const DESCRIPTOR_LIMIT = process.argv.some((a) => a.startsWith('--role=')) ? 0 : descriptorLimit();
 
-/** This script again, in another role, with the descriptor limit raised. */
-function spawnRole(role: string, args: string[]): ChildProcess {
+/** This script again, in another role, with the descriptor limit raised (or set to `limit`). */
+function spawnRole(role: string, args: string[], limit = DESCRIPTOR_LIMIT): ChildProcess {
   return spawn(
     'prlimit',
     [
-      `--nofile=${DESCRIPTOR_LIMIT}:${DESCRIPTOR_LIMIT}`,
+      `--nofile=${limit}:${limit}`,
       process.execPath,
       '--import',
       'tsx',
@@ -104,12 +115,18 @@ function jsonLines(child: ChildProcess): AsyncIterator<Record<string, unknown>> 
 async function serviceRole(port: number): Promise<void> {
   const service = await startLocalService({ port, maxConnectionsPerAddress: PER_ADDRESS_CAP });
   const say = (line: object) => process.stdout.write(`${JSON.stringify(line)}\n`);
-  createInterface({ input: process.stdin }).on('line', () => say(service.connections()));
+  // Whether the service's own thread was what kept new clients waiting.
+  const late = loopLateness();
+  createInterface({ input: process.stdin }).on('line', () => {
+    const lateness = late.take();
+    say({ ...service.connections(), loopP99Ms: lateness.p99Ms, loopMaxMs: lateness.maxMs });
+  });
   process.stdin.on('end', () => {
     void service.close().then(() => process.exit(0));
   });
   say({
     ready: true,
+    maxConnections: defaultMaxConnections(),
     pid: process.pid,
     certificatePem: service.certificatePem,
     parentToken: service.parentToken,
@@ -118,9 +135,15 @@ async function serviceRole(port: number): Promise<void> {
 
 // ---- role: the load ----------------------------------------------------------------------
 
-async function loadRole(port: number, count: number, holdMs: number): Promise<void> {
+async function loadRole(
+  port: number,
+  count: number,
+  holdMs: number,
+  addresses: readonly string[],
+): Promise<void> {
   const started = nowMs();
   const sockets: Socket[] = [];
+  const rawSockets: Socket[] = [];
   let connected = 0;
   let secured = 0;
   let closedWhileHeld = 0;
@@ -131,10 +154,12 @@ async function loadRole(port: number, count: number, holdMs: number): Promise<vo
     for (let i = first; i < Math.min(count, first + BATCH); i += 1) {
       batch.push(
         new Promise<void>((settled) => {
-          const raw = tcpConnect({ host: '127.0.0.1', port, localAddress: LOAD_ADDRESS });
+          const localAddress = addresses[Math.floor(i / 2) % addresses.length] as string;
+          const raw = tcpConnect({ host: '127.0.0.1', port, localAddress });
           // A connect the kernel keeps retrying must not hold the batch up.
           setTimeout(settled, 5_000).unref();
           sockets.push(raw);
+          rawSockets.push(raw);
           raw.once('close', () => {
             if (holding) closedWhileHeld += 1;
             settled();
@@ -160,7 +185,7 @@ async function loadRole(port: number, count: number, holdMs: number): Promise<vo
   const launchedMs = nowMs() - started;
   await pause(Math.max(0, holdMs - launchedMs));
   holding = false;
-  const stillOpen = sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  const stillOpen = rawSockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
   for (const socket of sockets) socket.destroy();
   process.stdout.write(
     `${JSON.stringify({
@@ -220,12 +245,19 @@ function freshClient(
   });
 }
 
-async function measure(): Promise<SectionResult> {
+interface LoadCase {
+  /** Names the case in its rows. */
+  readonly name: string;
+  readonly addresses: readonly string[];
+}
+
+async function measureCase(loadCase: LoadCase): Promise<{ rows: Row[]; details: unknown }> {
   const port = await freePort();
-  const service = spawnRole('service', [String(port)]);
+  const service = spawnRole('service', [String(port)], SERVICE_DESCRIPTORS);
   const serviceLines = jsonLines(service);
   const ready = (await serviceLines.next()).value as {
     pid: number;
+    maxConnections: number;
     certificatePem: string;
     parentToken: string;
   };
@@ -235,6 +267,9 @@ async function measure(): Promise<SectionResult> {
       open: number;
       refused: number;
       timedOut: number;
+      shed: number;
+      loopP99Ms: number;
+      loopMaxMs: number;
     };
   };
   const client = (address?: string) =>
@@ -247,8 +282,15 @@ async function measure(): Promise<SectionResult> {
   }
   await pause(500);
   const baselineFds = descriptors(ready.pid);
+  // Starts the service's lateness anew, so the next answer covers the load alone.
+  await ask();
 
-  const load = spawnRole('load', [String(port), String(CONNECTIONS), String(HOLD_MS)]);
+  const load = spawnRole('load', [
+    String(port),
+    String(CONNECTIONS),
+    String(HOLD_MS),
+    loadCase.addresses.join(','),
+  ]);
   const loadLines = jsonLines(load);
   const loadDone = loadLines.next();
   let loadFinished = false;
@@ -288,76 +330,84 @@ async function measure(): Promise<SectionResult> {
   const fds = summarize(fdSamples);
   const during = summarize(duringTimes);
   const baseline = summarize(baselineTimes);
-  const fdGoal = baselineFds + PER_ADDRESS_CAP + SLACK;
+  const addressBound = PER_ADDRESS_CAP * loadCase.addresses.length;
+  const bound = Math.min(addressBound, ready.maxConnections);
+  const boundText =
+    addressBound <= ready.maxConnections
+      ? `cap ${PER_ADDRESS_CAP} × ${loadCase.addresses.length} address${loadCase.addresses.length === 1 ? '' : 'es'}`
+      : `total bound ${ready.maxConnections}`;
+  const fdGoal = baselineFds + bound + SLACK;
   const servedShare = duringTried === 0 ? 0 : duringTimes.length / duringTried;
+  const from =
+    loadCase.addresses.length === 1
+      ? loadCase.addresses[0]
+      : `${loadCase.addresses[0]}–${loadCase.addresses.at(-1)}, ${CONNECTIONS / loadCase.addresses.length} each`;
+  const name = loadCase.name;
   const rows: Row[] = [
     {
-      metric: `idle connections attempted from one process (${LOAD_ADDRESS})`,
+      metric: `${name}: idle connections attempted from one process (${from})`,
       value: `${loadReport.attempted} (${loadReport.connected} saw connect before a reset, ${loadReport.secured} finished TLS)`,
     },
     {
-      metric: 'open-file limit of the service and the load processes',
-      value: String(DESCRIPTOR_LIMIT),
+      metric: `${name}: open-file limit of the service; of the load process; the service's total connection bound`,
+      value: `${SERVICE_DESCRIPTORS}; ${DESCRIPTOR_LIMIT}; ${ready.maxConnections}`,
     },
     {
-      metric: 'of those, refused at once by the per-address cap',
-      value: String(countsAfterLoad.refused),
+      metric: `${name}: reset at once (per-address cap, or the total bound with nothing to shed); shed to make room under the total bound; closed by the handshake / first-request deadline`,
+      value: `${countsAfterLoad.refused}; ${countsAfterLoad.shed}; ${countsAfterLoad.timedOut}`,
     },
     {
-      metric: 'of those, closed by the handshake / first-request deadline',
-      value: String(countsAfterLoad.timedOut),
-    },
-    {
-      metric: 'load connections still open when the hold ended',
+      metric: `${name}: load connections still open when the hold ended`,
       value: `${loadReport.stillOpen} after ${fixed(HOLD_MS / 1000, 0)} s`,
     },
     {
-      metric: 'service descriptors during the load: median (min–max)',
+      metric: `${name}: service descriptors during the load: median (min–max)`,
       value: `${fds.median} (${fds.min}–${fds.max}); baseline ${baselineFds}`,
-      goal: `max ≤ ${fdGoal} (baseline + cap ${PER_ADDRESS_CAP} + ${SLACK})`,
-      withinGoal: fds.max <= fdGoal,
+      goal: `max ≤ ${fdGoal} (baseline + ${boundText} + ${SLACK}), below the limit ${SERVICE_DESCRIPTORS}`,
+      withinGoal: fds.max <= fdGoal && fds.max < SERVICE_DESCRIPTORS,
     },
     {
-      metric: 'service descriptors 1 s after the load ended',
+      metric: `${name}: service descriptors 1 s after the load ended`,
       value: String(afterFds),
       goal: `≤ baseline + ${SLACK}`,
       withinGoal: afterFds <= baselineFds + SLACK,
     },
     {
-      metric: 'new clients (127.0.0.1) served during the load',
+      metric: `${name}: new clients (127.0.0.1) served during the load`,
       value: `${duringTimes.length} / ${duringTried}`,
       goal: 'all',
       withinGoal: servedShare === 1,
     },
     {
-      metric: 'new-client request time during the load: median (p90, max)',
+      metric: `${name}: new-client request time during the load: median (p90, max)`,
       value: `${fixed(during.median)} ms (${fixed(during.p90)}, ${fixed(during.max)})`,
       goal: `median ≤ ${CLIENT_GOAL_MS} ms`,
       withinGoal: during.median <= CLIENT_GOAL_MS,
     },
     {
-      metric: 'new-client request time without load: median (p90)',
+      metric: `${name}: service event-loop delay over the load: p99 / worst (ms)`,
+      value: `${fixed(countsAfterLoad.loopP99Ms, 1)} / ${fixed(countsAfterLoad.loopMaxMs, 1)}`,
+    },
+    {
+      metric: `${name}: new-client request time without load: median (p90)`,
       value: `${fixed(baseline.median)} ms (${fixed(baseline.p90)})`,
     },
     {
-      metric: `clients from the loaded address (${LOAD_ADDRESS}) served during the load`,
-      value: `${sameAddressServed} / ${sameAddressTried} (refused while its cap is full)`,
+      metric: `${name}: clients from a loaded address (${LOAD_ADDRESS}) served during the load`,
+      value: `${sameAddressServed} / ${sameAddressTried}${loadCase.addresses.length === 1 ? ' (refused while its cap is full)' : ''}`,
     },
     {
-      metric: 'new clients served after the load',
+      metric: `${name}: new clients served after the load`,
       value: `${afterTimes.length} / 20`,
       goal: 'all',
       withinGoal: afterTimes.length === 20,
     },
   ];
   return {
-    section: 'idle-connections',
     rows,
     details: {
-      connections: CONNECTIONS,
-      holdMs: HOLD_MS,
-      perAddressCap: PER_ADDRESS_CAP,
-      descriptorLimit: DESCRIPTOR_LIMIT,
+      addresses: loadCase.addresses.length,
+      maxConnections: ready.maxConnections,
       baselineFds,
       afterFds,
       fdSamples,
@@ -371,9 +421,42 @@ async function measure(): Promise<SectionResult> {
   };
 }
 
+const CASES: readonly LoadCase[] = [
+  { name: 'one address', addresses: [LOAD_ADDRESS] },
+  { name: '100 addresses', addresses: FLOOD_ADDRESSES },
+];
+
+async function measure(): Promise<SectionResult> {
+  const rows: Row[] = [];
+  const cases: Record<string, unknown> = {};
+  for (const loadCase of CASES) {
+    const measured = await measureCase(loadCase);
+    rows.push(...measured.rows);
+    cases[loadCase.name] = measured.details;
+  }
+  return {
+    section: 'idle-connections',
+    rows,
+    details: {
+      connections: CONNECTIONS,
+      holdMs: HOLD_MS,
+      perAddressCap: PER_ADDRESS_CAP,
+      descriptorLimit: DESCRIPTOR_LIMIT,
+      serviceDescriptorLimit: SERVICE_DESCRIPTORS,
+      cases,
+    },
+  };
+}
+
 const roleArg = process.argv.find((arg) => arg.startsWith('--role='));
-const roleArgs = process.argv.slice(process.argv.indexOf(roleArg ?? '') + 1).map(Number);
-if (roleArg === '--role=service') void serviceRole(roleArgs[0] ?? 0);
+const roleArgs = process.argv.slice(process.argv.indexOf(roleArg ?? '') + 1);
+const numberArg = (i: number, fallback: number) => Number(roleArgs[i] ?? fallback);
+if (roleArg === '--role=service') void serviceRole(numberArg(0, 0));
 else if (roleArg === '--role=load') {
-  void loadRole(roleArgs[0] ?? 0, roleArgs[1] ?? CONNECTIONS, roleArgs[2] ?? HOLD_MS);
+  void loadRole(
+    numberArg(0, 0),
+    numberArg(1, CONNECTIONS),
+    numberArg(2, HOLD_MS),
+    (roleArgs[3] ?? LOAD_ADDRESS).split(','),
+  );
 } else runAsSection(measure);

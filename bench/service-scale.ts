@@ -20,6 +20,10 @@ const DATABASE = process.env.BENCH_SCALE_DATABASE === 'memory' ? 'memory' : 'fil
 
 const GOAL_DEVICES = 1000;
 const GOAL_P99_MS = 50;
+/** Devices calling back to back in the closed loop, and the write-ahead log's bound meanwhile. */
+const CLOSED_LOOP_DEVICES = Number(process.env.BENCH_SCALE_CLOSED_LOOP_DEVICES ?? 200);
+const GOAL_WAL_MB = 256;
+const MB = 2 ** 20;
 /** "Flat": the CPU trend over the hold moves it by at most this share of its mean. */
 const FLAT_SHARE = 0.1;
 /** Delivered scheduled calls may differ from the schedule by this share (timer drift, start-up). */
@@ -30,13 +34,21 @@ const SCHEDULE_SHARE = 0.03;
  * phones coming online do, not a crowd that opens thousands of connections at once.
  */
 const PLAN = QUICK
-  ? { holdSeconds: 30, stepSeconds: 10, settleSeconds: 10, joinPerSecond: 20, deadlineMinutes: 12 }
+  ? {
+      holdSeconds: 30,
+      stepSeconds: 10,
+      settleSeconds: 10,
+      joinPerSecond: 20,
+      closedLoopSeconds: 30,
+      deadlineMinutes: 14,
+    }
   : {
       holdSeconds: 300,
       stepSeconds: 30,
       settleSeconds: 20,
       joinPerSecond: 10,
-      deadlineMinutes: 30,
+      closedLoopSeconds: 300,
+      deadlineMinutes: 40,
     };
 const STEPS_BELOW = [250, 500];
 const STEPS_ABOVE = [1500, 2000, 2500, 3000, 4000, 5000].filter((n) => n <= MAX_DEVICES);
@@ -67,6 +79,10 @@ interface Usage {
   readonly rss: number;
   readonly loopDelayP99Ms: number;
   readonly loopDelayMaxMs: number;
+  readonly walPeakBytes: number;
+  readonly walBytes: number;
+  readonly databaseBytes: number;
+  readonly noncePeakBytes: number;
 }
 
 interface Received extends FleetTick {
@@ -137,6 +153,12 @@ interface Window {
   /** Share of the service's CPU time spent in the kernel. */
   readonly systemShare: number;
   readonly rssMb: number;
+  /** The largest write-ahead log and nonce database (with its journal) seen, MB. */
+  readonly walPeakMb: number;
+  /** The log's size at the window's last report, MB. */
+  readonly walEndMb: number;
+  readonly noncePeakMb: number;
+  readonly databaseMb: number;
 }
 
 class Recorder {
@@ -182,7 +204,11 @@ class Recorder {
       serviceLoopP99Ms: Math.max(0, ...usage.map((u) => u.loopDelayP99Ms)),
       serviceLoopMaxMs: Math.max(0, ...usage.map((u) => u.loopDelayMaxMs)),
       systemShare: cpu.micros === 0 ? Number.NaN : cpu.systemMicros / cpu.micros,
-      rssMb: (this.usage.at(-1)?.rss ?? 0) / 2 ** 20,
+      rssMb: (this.usage.at(-1)?.rss ?? 0) / MB,
+      walPeakMb: Math.max(0, ...usage.map((u) => u.walPeakBytes)) / MB,
+      walEndMb: (usage.at(-1)?.walBytes ?? 0) / MB,
+      noncePeakMb: Math.max(0, ...usage.map((u) => u.noncePeakBytes)) / MB,
+      databaseMb: (usage.at(-1)?.databaseBytes ?? 0) / MB,
     };
   }
 }
@@ -231,6 +257,10 @@ async function measure(): Promise<SectionResult> {
           rss: m.rss,
           loopDelayP99Ms: m.loopDelayP99Ms,
           loopDelayMaxMs: m.loopDelayMaxMs,
+          walPeakBytes: m.walPeakBytes,
+          walBytes: m.walBytes,
+          databaseBytes: m.databaseBytes,
+          noncePeakBytes: m.noncePeakBytes,
         });
       }
     });
@@ -260,6 +290,7 @@ async function measure(): Promise<SectionResult> {
     const shares = (total: number) =>
       fleets.map((_, i) => Math.floor(total / FLEETS) + (i < total % FLEETS ? 1 : 0));
     let running = 0;
+    let afterFirstEnrolment: Window | null = null;
     const enrolSeconds: number[] = [];
     const marks: { at: number; what: string }[] = [];
     /** Enrols and starts devices up to `target`, waits for them to settle, then measures. */
@@ -284,6 +315,11 @@ async function measure(): Promise<SectionResult> {
         }),
       );
       enrolSeconds.push((Date.now() - enrolStart) / 1000);
+      if (afterFirstEnrolment === null) {
+        // A few once-a-second reports, so the log has had its checkpoint and its restart.
+        await sleep(5000);
+        afterFirstEnrolment = recorder.window(target, enrolStart, Date.now());
+      }
       marks.push({ at: Date.now(), what: `start ${target}` });
       const spreadMs = (1000 * (target - running)) / PLAN.joinPerSecond;
       fleets.forEach((fleet, i) => {
@@ -321,9 +357,41 @@ async function measure(): Promise<SectionResult> {
         break;
       }
     }
+    // Last, the closed loop: every home stops and a few devices call as fast as they are answered.
+    let closedLoop: Window | null = null;
+    if (!overrun) {
+      const loopDevices = Math.min(CLOSED_LOOP_DEVICES, running);
+      const perFleet = shares(loopDevices);
+      const from = Date.now();
+      marks.push({ at: from, what: `closed loop ${loopDevices}` });
+      await Promise.all(
+        fleets.map((fleet, i) => {
+          const done = next(fleet, (m) => {
+            const message = m as FromFleet;
+            if (message.kind === 'failed') throw new Error(message.message);
+            return message.kind === 'closed-loop-done' ? true : undefined;
+          });
+          fleet.send({
+            kind: 'closed-loop',
+            count: perFleet[i] as number,
+            ms: PLAN.closedLoopSeconds * 1000,
+          } satisfies ToFleet);
+          return done;
+        }),
+      );
+      // One more report, for the log's size at the very end of the loop.
+      await sleep(1500);
+      closedLoop = recorder.window(loopDevices, from, Date.now());
+      process.stderr.write(
+        `service-scale: closed loop of ${loopDevices}: ${fixed(closedLoop.exchanges / closedLoop.seconds, 0)} calls/s, WAL peak ${fixed(closedLoop.walPeakMb, 1)} MB\n`,
+      );
+    }
     const slices = held ? holdSlices(recorder, held.from, held.to) : [];
     const timeline = timelineOf(recorder, started, Date.now(), marks);
     return report(windows, held?.window ?? null, slices, recorder, {
+      closedLoop,
+      afterFirstEnrolment,
+      wholeRun: recorder.window(1, started, Date.now()),
       enrolSeconds,
       timeline,
       stoppedBy,
@@ -387,11 +455,64 @@ function timelineOf(
       failed: w.failed,
       opened: w.connectionsOpened,
       cpu: Math.round(w.cpuPercent),
+      walMb: Math.round(w.walPeakMb * 10) / 10,
+      noncesMb: Math.round(w.noncePeakMb * 10) / 10,
       loop: Math.round(w.loopDelayP99Ms),
       serviceLoopMax: Math.round(w.serviceLoopMaxMs),
     });
   }
   return out;
+}
+
+/** The database's files: the write-ahead log's peaks under each load, the nonce file beside them. */
+function logRows(
+  hold: Window | null,
+  loop: Window | null,
+  enrolled: Window | null,
+  whole: Window,
+  runKind: string,
+): Row[] {
+  const mb = (w: Window | null, pick: (w: Window) => number) => (w ? fixed(pick(w), 1) : '—');
+  const rows: Row[] = [];
+  if (loop) {
+    rows.push(
+      {
+        metric: `closed loop, ${loop.devices} devices for ${PLAN.closedLoopSeconds} s: signed calls/s; round trip median / p99 (ms); failed${runKind}`,
+        value: `${fixed(loop.exchanges / loop.seconds, 0)}; ${fixed(loop.p50, 2)} / ${fixed(loop.p99, 2)}; ${loop.failed}`,
+      },
+      {
+        metric: 'closed loop: write-ahead log at its largest (MB, sampled every 100 ms)',
+        value: mb(loop, (w) => w.walPeakMb),
+        goal: `< ${GOAL_WAL_MB} at every moment`,
+        withinGoal: loop.walPeakMb < GOAL_WAL_MB,
+      },
+      {
+        metric:
+          'closed loop: nonce database with its journal at its largest (MB); main database (MB)',
+        value: `${mb(loop, (w) => w.noncePeakMb)}; ${mb(loop, (w) => w.databaseMb)}`,
+      },
+    );
+  } else {
+    rows.push({
+      metric: 'closed loop: write-ahead log at its largest',
+      value: 'not measured (deadline reached)',
+      goal: `< ${GOAL_WAL_MB} MB`,
+      withinGoal: false,
+    });
+  }
+  rows.push(
+    {
+      metric: `write-ahead log: the first ${enrolled?.devices ?? '—'} pairings, largest / 5 s after (main database); the ${GOAL_DEVICES}-device hold, largest (MB)`,
+      value: `${mb(enrolled, (w) => w.walPeakMb)} / ${mb(enrolled, (w) => w.walEndMb)} (${mb(enrolled, (w) => w.databaseMb)}); ${mb(hold, (w) => w.walPeakMb)}`,
+    },
+    {
+      metric: 'write-ahead log at its largest over the whole run (MB)',
+      value: fixed(whole.walPeakMb, 1),
+      goal: `< ${GOAL_WAL_MB}`,
+      withinGoal: whole.walPeakMb < GOAL_WAL_MB,
+    },
+  );
+  return rows;
 }
 
 function bendOf(
@@ -421,6 +542,9 @@ function report(
   slices: readonly Slice[],
   recorder: Recorder,
   run: {
+    closedLoop: Window | null;
+    afterFirstEnrolment: Window | null;
+    wholeRun: Window;
     enrolSeconds: number[];
     timeline: unknown[];
     stoppedBy: string | null;
@@ -501,6 +625,7 @@ function report(
       goal: `≥ ${GOAL_DEVICES}`,
       withinGoal: bend.devices === null ? hold !== null : bend.devices >= GOAL_DEVICES,
     },
+    ...logRows(hold, run.closedLoop, run.afterFirstEnrolment, run.wholeRun, runKind),
     {
       metric: 'devices enrolled and paired per step (s)',
       value: run.enrolSeconds.map((s) => fixed(s, 1)).join(', '),

@@ -25,7 +25,28 @@ interface Device {
   gateway: ManagedEnrollmentGateway | null;
   readonly agent: Agent;
   home: ManagedHomeState | null;
+  /** Its exchanges are timed: it runs its home, or the closed loop. */
+  measured: boolean;
 }
+
+/**
+ * The closed loop's calls, in the proportions of the home's schedule over a minute
+ * (capability requests every 3 s, commands, notification configuration and locks every 5 s,
+ * location requests every 10 s, presence every 60 s), so it reads and writes as the homes do.
+ */
+const CLOSED_LOOP_MIX: ReadonlyArray<
+  [number, (gateway: ManagedEnrollmentGateway) => Promise<unknown>]
+> = [
+  [20, (g) => g.pendingCapabilityRequests()],
+  [12, (g) => g.currentCommands()],
+  [12, (g) => g.currentNotificationPackages()],
+  [12, (g) => g.currentAppLockRules()],
+  [6, (g) => g.pendingLocationRequestIds()],
+  [1, (g) => g.publishPresence(80, 'Bench phone', 'wifi', '15')],
+];
+const CLOSED_LOOP_CALLS = CLOSED_LOOP_MIX.flatMap(([times, call]) =>
+  Array.from({ length: times }, () => call),
+);
 
 const send = (message: FromFleet) => process.send?.(message);
 
@@ -65,7 +86,7 @@ class Fleet {
   private timed(device: Device): HttpClient {
     const exchange = keepAliveHttpClient(device.agent);
     return async (request) => {
-      if (device.home === null) return exchange(request);
+      if (!device.measured) return exchange(request);
       const started = performance.now();
       const op = operationOf(request.method, request.url);
       this.byOperation[op] = (this.byOperation[op] ?? 0) + 1;
@@ -126,7 +147,7 @@ class Fleet {
     let left = count;
     const one = async () => {
       const agent = this.countingAgent();
-      const device: Device = { gateway: null, agent, home: null };
+      const device: Device = { gateway: null, agent, home: null, measured: false };
       const { gateway } = createManagedEnrollmentGateway({
         baseUri: this.address.url,
         secureStore: new MemorySecureKeyValueStore(),
@@ -204,7 +225,44 @@ class Fleet {
       },
     });
     device.home = home;
+    device.measured = true;
     home.start();
+  }
+
+  /**
+   * Stops every home, then has `count` devices call back to back for `ms`: each sends its next
+   * call as soon as the last one is answered, through the app's own gateway and client.
+   */
+  async closedLoop(count: number, ms: number): Promise<number> {
+    for (const timer of this.starts) clearTimeout(timer);
+    this.starts.clear();
+    for (const device of this.devices) {
+      device.home?.dispose();
+      device.home = null;
+      device.measured = false;
+    }
+    const chosen = this.devices.filter((d) => d.gateway !== null).slice(0, count);
+    const until = performance.now() + ms;
+    let calls = 0;
+    await Promise.all(
+      chosen.map(async (device, i) => {
+        device.measured = true;
+        const gateway = device.gateway as ManagedEnrollmentGateway;
+        // Devices start at different places in the mix, so the writes do not come together.
+        for (let n = i * 7; performance.now() < until; n += 1) {
+          const call = CLOSED_LOOP_CALLS[n % CLOSED_LOOP_CALLS.length]!;
+          try {
+            await call(gateway);
+          } catch {
+            // Counted as failed by the timed transport; a pause keeps a refusing service from a spin.
+            await new Promise((done) => setTimeout(done, 100));
+          }
+          calls += 1;
+        }
+        device.measured = false;
+      }),
+    );
+    return calls;
   }
 
   stop(): void {
@@ -249,6 +307,11 @@ process.on('message', (message: ToFleet) => {
       break;
     case 'start':
       fleet?.start(message.count, message.spreadMs);
+      break;
+    case 'closed-loop':
+      fleet
+        ?.closedLoop(message.count, message.ms)
+        .then((calls) => send({ kind: 'closed-loop-done', calls }), failed);
       break;
     case 'stop':
       stop(0);

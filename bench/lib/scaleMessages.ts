@@ -20,12 +20,24 @@ export type FromService =
       /** The service's own event-loop delay over the last second, ms: p99 and the worst. */
       readonly loopDelayP99Ms: number;
       readonly loopDelayMaxMs: number;
+      /**
+       * The largest sizes, bytes, seen over the last second (sampled every 100 ms): the main
+       * database's write-ahead log, the main database file, and the nonce database with its
+       * journal.
+       */
+      readonly walPeakBytes: number;
+      /** The write-ahead log's size at the moment of the report. */
+      readonly walBytes: number;
+      readonly databaseBytes: number;
+      readonly noncePeakBytes: number;
     };
 
 export type ToFleet =
   | ({ readonly kind: 'init'; readonly lifetimeMs: number } & ServiceAddress)
   | { readonly kind: 'enrol'; readonly count: number }
   | { readonly kind: 'start'; readonly count: number; readonly spreadMs: number }
+  /** Every home stops; `count` devices then call back to back, each as soon as its answer came. */
+  | { readonly kind: 'closed-loop'; readonly count: number; readonly ms: number }
   | { readonly kind: 'stop' };
 
 /** One second of a fleet's calls. */
@@ -50,5 +62,6 @@ export type FromFleet =
   | { readonly kind: 'ready' }
   | { readonly kind: 'enrolled'; readonly enrolled: number; readonly seconds: number }
   | { readonly kind: 'started'; readonly running: number }
+  | { readonly kind: 'closed-loop-done'; readonly calls: number }
   | FleetTick
   | { readonly kind: 'failed'; readonly message: string };

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startLocalService } from '@nuvolet/local-service';
@@ -30,6 +30,24 @@ async function main(): Promise<void> {
   });
   // Whether a slow answer waited on this process's event loop, and for how long at worst.
   const loopDelay = loopLateness();
+  // The files the service writes, sampled often enough to catch a log that grows and is cut back.
+  const database = join(dataDir, 'local-service.sqlite');
+  const sizeOf = (file: string): number => {
+    try {
+      return statSync(file).size;
+    } catch {
+      return 0;
+    }
+  };
+  let walPeak = 0;
+  let noncePeak = 0;
+  const sampler = setInterval(() => {
+    walPeak = Math.max(walPeak, sizeOf(`${database}-wal`));
+    noncePeak = Math.max(
+      noncePeak,
+      sizeOf(`${database}-nonces`) + sizeOf(`${database}-nonces-journal`),
+    );
+  }, 100);
   const usage = setInterval(() => {
     const cpu = process.cpuUsage();
     const memory = process.memoryUsage();
@@ -42,13 +60,20 @@ async function main(): Promise<void> {
       heapUsed: memory.heapUsed,
       loopDelayP99Ms: late.p99Ms,
       loopDelayMaxMs: late.maxMs,
+      walPeakBytes: walPeak,
+      walBytes: sizeOf(`${database}-wal`),
+      databaseBytes: sizeOf(database),
+      noncePeakBytes: noncePeak,
     });
+    walPeak = sizeOf(`${database}-wal`);
+    noncePeak = 0;
   }, 1000);
   let stopping = false;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
     clearInterval(usage);
+    clearInterval(sampler);
     loopDelay.stop();
     clearTimeout(deadline);
     await service.close();

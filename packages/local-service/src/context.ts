@@ -25,6 +25,7 @@ export interface ServiceConfig {
   enrollmentAttemptLimit: number;
   enrollmentAttemptWindowMs: number;
   eventIdleTimeoutMs: number;
+  feedIdleTimeoutMs: number;
   signalingIdleTimeoutMs: number;
   authenticateTimeoutMs: number;
   appAccessGrantMs: number;

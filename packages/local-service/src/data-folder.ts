@@ -1,11 +1,17 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { nonceDatabaseFile } from './database';
 
 /** Files the service keeps in its data folder besides the database. */
 const KEPT_FILES = ['tls-cert.pem', 'tls-key.pem', 'parent-token'];
 
-/** SQLite's companions of a database file in WAL mode. */
-const sidecars = (database: string): string[] => [`${database}-wal`, `${database}-shm`];
+/** SQLite's companions of a database file in WAL mode, and the nonce database with its journal. */
+const sidecars = (database: string): string[] => [
+  `${database}-wal`,
+  `${database}-shm`,
+  nonceDatabaseFile(database),
+  `${nonceDatabaseFile(database)}-journal`,
+];
 
 /**
  * The data folder owner-only, whatever mode it had: locations, usage and app lists live there.
@@ -22,8 +28,10 @@ export function prepareDataFolder(dataDir: string): void {
  */
 export function prepareDatabaseFile(database: string): void {
   if (database === ':memory:' || database.startsWith('file:')) return;
-  closeSync(openSync(database, 'a', 0o600));
-  chmodSync(database, 0o600);
+  for (const file of [database, nonceDatabaseFile(database)]) {
+    closeSync(openSync(file, 'a', 0o600));
+    chmodSync(file, 0o600);
+  }
 }
 
 /** Owner-only modes for every file the service keeps, once they all exist. */

@@ -10,7 +10,8 @@ CREATE TABLE IF NOT EXISTS setup_codes (
   used_at INTEGER,
   redeemed_installation_id TEXT,
   redeemed_key_digest TEXT,
-  redeemed_device_id TEXT
+  redeemed_device_id TEXT,
+  retry_closed_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS enrollment_nonces (
   nonce TEXT PRIMARY KEY,
@@ -35,7 +36,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   refresh_expires_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
   revoked_at INTEGER,
-  revoked_reason TEXT
+  revoked_reason TEXT,
+  access_used_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_by_device ON sessions(device_id);
 CREATE TABLE IF NOT EXISTS refresh_tokens (
@@ -44,13 +46,6 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   rotated_at INTEGER,
   successor_hash TEXT
 );
-CREATE TABLE IF NOT EXISTS proof_nonces (
-  session_id TEXT NOT NULL,
-  nonce TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  PRIMARY KEY (session_id, nonce)
-);
-CREATE INDEX IF NOT EXISTS proof_nonces_by_expiry ON proof_nonces(expires_at);
 CREATE TABLE IF NOT EXISTS pairing_challenges (
   id TEXT PRIMARY KEY,
   device_id TEXT NOT NULL REFERENCES devices(id),
@@ -170,15 +165,47 @@ const ADDED_COLUMNS: ReadonlyArray<{ table: string; column: string; type: string
   { table: 'setup_codes', column: 'redeemed_key_digest', type: 'TEXT' },
   { table: 'setup_codes', column: 'redeemed_device_id', type: 'TEXT' },
   { table: 'refresh_tokens', column: 'successor_hash', type: 'TEXT' },
+  { table: 'setup_codes', column: 'retry_closed_at', type: 'INTEGER' },
+  { table: 'sessions', column: 'access_used_at', type: 'INTEGER' },
 ];
+
+/**
+ * Spent proof nonces, in a database of their own beside the main one. Every signed call writes
+ * one; kept in the main database's write-ahead log they made it grow by about 16 KB a call, and
+ * under writes that never pause the log never started over (4 GB a minute at 4,000 calls a
+ * second). Here they are written in place, with a rollback journal that is reused, so the file
+ * is as large as the nonces still live and no larger. WITHOUT ROWID leaves two b-trees a row
+ * instead of three.
+ */
+const NONCE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS nonces.proof_nonces (
+  session_id TEXT NOT NULL,
+  nonce TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  PRIMARY KEY (session_id, nonce)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS nonces.proof_nonces_by_expiry ON proof_nonces(expires_at);
+`;
+
+/** Past this the main log is cut back whenever it starts over; SQLite's default keeps it all. */
+export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+/** The nonce database's journal holds one transaction's pages; a purge batch may need more. */
+const NONCE_JOURNAL_LIMIT_BYTES = 4 * 1024 * 1024;
+/** Pages of the nonce database kept in memory (negative: KiB), so inserts seldom read. */
+const NONCE_CACHE_KIB = 64 * 1024;
+
+/** The nonce database that goes with a database file. */
+export const nonceDatabaseFile = (file: string): string =>
+  file === ':memory:' ? ':memory:' : `${file}-nonces`;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
-    // Every signed call writes its nonce; in WAL mode NORMAL syncs at checkpoints, not at each
-    // commit. A crash of the process loses nothing; a power cut may lose the last commits.
+    // In WAL mode NORMAL syncs at checkpoints, not at each commit. A crash of the process
+    // loses nothing; a power cut may lose the last commits.
     db.pragma('synchronous = NORMAL');
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
@@ -188,5 +215,37 @@ export function openDatabase(file: string): Db {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
     }
   }
+  attachNonces(db, nonceDatabaseFile(file));
   return db;
+}
+
+/**
+ * What a restart keeps of the nonces: a process killed at any point leaves every committed
+ * nonce in the file (written before the answer, without a sync, as the main database's commits
+ * are), and a transaction cut short is rolled back from the journal at the next open. The one
+ * process holds the file's lock for as long as it runs, so nothing else reads the file mid-write,
+ * and its page cache stays valid between transactions.
+ */
+function attachNonces(db: Db, file: string): void {
+  db.prepare('ATTACH DATABASE ? AS nonces').run(file);
+  db.pragma('nonces.locking_mode = EXCLUSIVE');
+  db.pragma('nonces.journal_mode = PERSIST');
+  // A crash of the process loses nothing; a power cut may lose the last nonces, as it may
+  // lose the main database's last commits.
+  db.pragma('nonces.synchronous = OFF');
+  db.pragma(`nonces.journal_size_limit = ${NONCE_JOURNAL_LIMIT_BYTES}`);
+  db.pragma(`nonces.cache_size = -${NONCE_CACHE_KIB}`);
+  db.exec(NONCE_SCHEMA);
+  // A database from before the split: its nonces still live move over, so none is taken twice.
+  const old = db
+    .prepare("SELECT 1 FROM main.sqlite_master WHERE type = 'table' AND name = 'proof_nonces'")
+    .get();
+  if (old !== undefined) {
+    // Two commits, copy first: the two files do not commit as one.
+    db.prepare(
+      `INSERT OR IGNORE INTO nonces.proof_nonces (session_id, nonce, expires_at)
+       SELECT session_id, nonce, expires_at FROM main.proof_nonces`,
+    ).run();
+    db.exec('DROP TABLE main.proof_nonces');
+  }
 }

@@ -11,6 +11,8 @@ export interface SignalingPeer {
   lastSequence: number;
   /** Device side only: a viewer has been relayed to this connection already. */
   viewerSeen?: boolean;
+  /** The last "peer.ready" it sent while the other side was away, as received. */
+  heldReady?: string;
 }
 
 /** Close codes of our WebSockets (4000-4999 is the application range). */

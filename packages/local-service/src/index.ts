@@ -1,3 +1,4 @@
+export { type ConnectionCounts, defaultMaxConnections } from './connection-guard';
 export type { IceServer } from './context';
 export type { FaultAction, FaultInjector, FaultRule } from './faults';
 export type { StaticSite } from './http/static-sites';

@@ -27,15 +27,23 @@ export const REDACTED_PATHS = [
  */
 const QUERY_IN_LINE = /(\/[^\s"'?\\]*)\?(?:[^\s"'\\]|\\.)*/g;
 
-export function redactQueries(line: string): string {
-  return line.replace(QUERY_IN_LINE, '$1?[redacted]');
+/**
+ * The service's own secret forms, wherever a line carries them: bearer tokens, tickets and QR
+ * payloads (a prefix, "_" or its escape, 256 bits in Base64url) and setup codes (six groups of
+ * four). No route takes one in its path, but a client that puts one there must not have it kept.
+ */
+const SECRET_FORMS =
+  /(?:nv[aprt]|nuvolet-pair-v1)(?:_|%5f)[A-Za-z0-9_-]{20,}|\b[A-Z2-9]{4}(?:-[A-Z2-9]{4}){5}\b/gi;
+
+export function redactLine(line: string): string {
+  return line.replace(QUERY_IN_LINE, '$1?[redacted]').replace(SECRET_FORMS, '[redacted]');
 }
 
 export function createLogger(level: string, destination?: NodeJS.WritableStream): Logger {
   const options = {
     level,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-    hooks: { streamWrite: redactQueries },
+    hooks: { streamWrite: redactLine },
   };
   return destination ? pino(options, destination) : pino(options);
 }

@@ -10,7 +10,8 @@ type PositiveOption =
   | 'firstRequestTimeoutMs'
   | 'keepAliveTimeoutMs'
   | 'requestTimeoutMs'
-  | 'maxConnectionsPerAddress';
+  | 'maxConnectionsPerAddress'
+  | 'maxConnections';
 
 function positiveSettings(rows: ReadonlyArray<[string, string, PositiveOption]>): Setting[] {
   return rows.map(([flag, env, option]) => ({
@@ -84,6 +85,7 @@ const SETTINGS: Setting[] = [
       'NUVOLET_MAX_CONNECTIONS_PER_ADDRESS',
       'maxConnectionsPerAddress',
     ],
+    ['max-connections', 'NUVOLET_MAX_CONNECTIONS', 'maxConnections'],
   ]),
   { flag: 'enable-test-faults', boolean: true, apply: (o) => (o.enableFaults = true) },
 ];

@@ -9,10 +9,11 @@ import Fastify, {
 } from 'fastify';
 import { startCheckpointer } from './checkpointer';
 import { type Clock, systemClock } from './clock';
-import { type ConnectionCounts, ConnectionGuard } from './connection-guard';
+import { type ConnectionCounts, ConnectionGuard, defaultMaxConnections } from './connection-guard';
 import type { IceServer, ServiceConfig, ServiceContext, TurnSettings } from './context';
 import { prepareDatabaseFile, prepareDataFolder, restrictKeptFiles } from './data-folder';
 import { openDatabase } from './database';
+import { RateLimited } from './domain/enrollment';
 import { expireDue, purgeExpired } from './domain/sweeper';
 import { ApiError } from './errors';
 import { DEFAULT_FAULT_DELAY_MS, FaultInjector } from './faults';
@@ -35,6 +36,12 @@ export const BODY_LIMIT_BYTES = 64 * 1024;
 const LISTEN_BACKLOG = 4096;
 
 const CHECKPOINT_INTERVAL_MS = 1000;
+
+/**
+ * A phone in the background beats on its event stream every 10 minutes, and its wake-ups come
+ * late: the stream must outlive at least two of those intervals, with room to spare.
+ */
+export const EVENT_IDLE_TIMEOUT_MS = 30 * 60 * 1000;
 
 export interface LocalServiceOptions {
   /** Interface to listen on; 127.0.0.1 by default. */
@@ -61,8 +68,12 @@ export interface LocalServiceOptions {
   /** Enables the test-only fault hook. Never set this outside tests. */
   enableFaults?: boolean;
   controllerDisplayName?: string;
+  /** Failed redeems per client address within 10 minutes before its guesses must wait. */
   enrollmentAttemptLimit?: number;
+  /** The device event stream is closed after this long without a frame. */
   eventIdleTimeoutMs?: number;
+  /** The parent feed is closed after this long without a frame. */
+  feedIdleTimeoutMs?: number;
   signalingIdleTimeoutMs?: number;
   authenticateTimeoutMs?: number;
   appAccessGrantMs?: number;
@@ -79,6 +90,11 @@ export interface LocalServiceOptions {
   requestTimeoutMs?: number;
   /** Open connections per client address; more are closed before TLS. */
   maxConnectionsPerAddress?: number;
+  /**
+   * Open connections in all; past it the oldest still without a request are closed to make
+   * room. By default below the process's open-file limit, with room for everything else.
+   */
+  maxConnections?: number;
   /** Built pages served beside the APIs (the app and the parent console). */
   staticSites?: StaticSite[];
 }
@@ -140,7 +156,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     turn,
     enrollmentAttemptLimit: options.enrollmentAttemptLimit ?? 10,
     enrollmentAttemptWindowMs: 10 * 60 * 1000,
-    eventIdleTimeoutMs: options.eventIdleTimeoutMs ?? 60_000,
+    eventIdleTimeoutMs: options.eventIdleTimeoutMs ?? EVENT_IDLE_TIMEOUT_MS,
+    feedIdleTimeoutMs: options.feedIdleTimeoutMs ?? 60_000,
     signalingIdleTimeoutMs: options.signalingIdleTimeoutMs ?? 30_000,
     authenticateTimeoutMs: options.authenticateTimeoutMs ?? 10_000,
     appAccessGrantMs: options.appAccessGrantMs ?? 10 * 60 * 1000,
@@ -155,6 +172,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       headersTimeout: requestTimeoutMs,
       // Node checks the request limits on this period; its default (30 s) would blur them.
       connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      // Node would answer a missing Host with a bare 400 of its own; ours is in the envelope.
+      requireHostHeader: false,
     },
     keepAliveTimeout: options.keepAliveTimeoutMs ?? KEEP_ALIVE_TIMEOUT_MS,
     requestTimeout: requestTimeoutMs,
@@ -187,6 +206,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     tlsHandshakeTimeoutMs: options.tlsHandshakeTimeoutMs ?? 10_000,
     firstRequestTimeoutMs: options.firstRequestTimeoutMs ?? 10_000,
     maxConnectionsPerAddress: options.maxConnectionsPerAddress ?? 256,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
   });
   const ctx: ServiceContext = {
     db,
@@ -203,6 +223,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error instanceof RateLimited)
+        reply.header('retry-after', String(error.retryAfterSeconds));
       const body: Record<string, unknown> = { code: error.code, recoverable: error.recoverable };
       if (error.hint) body.message = error.hint;
       return reply.code(error.status).send({ error: body });
@@ -224,8 +246,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
 
   // Every answer carries the service's time: clients take their proof timestamps from it.
   let closing = false;
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('date', httpDate());
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      return reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ error: { code: 'request.malformed', recoverable: false } });
+    }
     if (closing) {
       return reply
         .code(503)

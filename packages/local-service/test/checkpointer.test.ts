@@ -15,10 +15,8 @@ describe('checkpoints in a worker', () => {
     const checkpoints = startCheckpointer(db, file, 10, (message) => errors.push(message));
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
     const before = statSync(file).size;
-    const insert = db.prepare(
-      'INSERT INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)',
-    );
-    for (let i = 0; i < 3000; i += 1) insert.run('session', `nonce-${i}`, i);
+    const insert = db.prepare('INSERT INTO enrollment_nonces (nonce, expires_at) VALUES (?, ?)');
+    for (let i = 0; i < 3000; i += 1) insert.run(`nonce-${i}`, i);
 
     const deadline = Date.now() + 5000;
     while (statSync(file).size <= before && Date.now() < deadline) {

@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect as tcpConnect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import WebSocket from 'ws';
+import { defaultMaxConnections } from '../src/connection-guard';
 import type { LocalService } from '../src/index';
 import { pairedDevice, startTestService } from './support/fixtures';
 import { authenticatedSocket } from './support/sockets';
@@ -140,3 +144,98 @@ describe('the connections of one client address', () => {
     }
   });
 });
+
+describe('the connections of all addresses together', () => {
+  const waitFor = async (done: () => boolean) => {
+    for (let t = 0; t < 300 && !done(); t += 1) await pause(10);
+  };
+
+  test('are bounded: the oldest that never sent a request make room, and a working call gets through', async () => {
+    // The deadlines close what is left soon after the test, not during it.
+    const service = await startTestService({
+      maxConnections: 6,
+      keepAliveTimeoutMs: 200,
+      tlsHandshakeTimeoutMs: 3000,
+      firstRequestTimeoutMs: 3000,
+    });
+    const closedOrder: number[] = [];
+    const idle: Promise<void>[] = [];
+    try {
+      // Six idle connections from three addresses, two each, half of them never starting TLS.
+      for (let i = 0; i < 6; i += 1) {
+        const mode = i % 2 === 0 ? 'tcp' : 'tls';
+        idle.push(
+          held(service, mode, `127.0.0.${2 + (i % 3)}`).then(() => void closedOrder.push(i)),
+        );
+        await waitFor(() => service.connections().open === i + 1);
+      }
+      // Each client that sends its request takes the place of the oldest idle connection.
+      const working = [held(service, 'keep-alive', '127.0.0.9')];
+      await Promise.all(idle.slice(0, 1));
+      working.push(held(service, 'keep-alive', '127.0.0.9'));
+      await Promise.all(idle.slice(0, 2));
+      expect(closedOrder).toEqual([0, 1]);
+      expect(service.connections()).toMatchObject({ shed: 2, refused: 0 });
+      expect(await Promise.all(working)).toEqual([
+        { secured: true, answered: true },
+        { secured: true, answered: true },
+      ]);
+    } finally {
+      await service.close();
+      await Promise.all(idle);
+    }
+  });
+
+  test('over the bound with nothing waiting, a new connection is reset and the working ones stay', async () => {
+    const service = await startTestService({ maxConnections: 2, keepAliveTimeoutMs: 200 });
+    try {
+      const device = await pairedDevice(service);
+      const ticket = () => device.call('POST', '/api/v1/devices/current/event-ticket', {});
+      const tickets = [dataOf(await ticket()), dataOf(await ticket())];
+      await waitFor(() => service.connections().open === 0);
+      const sockets = [];
+      for (const t of tickets) {
+        sockets.push(await authenticatedSocket(service.url, service.certificatePem, t));
+      }
+      expect(await held(service, 'tls')).toEqual({ secured: false, answered: false });
+      expect(service.connections()).toMatchObject({ refused: 1, shed: 0 });
+      for (const socket of sockets) {
+        expect(socket.socket.readyState).toBe(WebSocket.OPEN);
+        socket.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});
+
+test.each<[string, string | undefined, number]>([
+  [
+    'a limit of 20,000',
+    'Max open files            20000                20000                files',
+    17_872,
+  ],
+  [
+    'the common 1,024',
+    'Max open files            1024                 4096                 files',
+    793,
+  ],
+  [
+    'no limit',
+    'Max open files            unlimited            unlimited            files',
+    943_590,
+  ],
+  ['no limits file', undefined, 793],
+])(
+  'the default total bound under %s keeps room below the open-file limit',
+  (_name, line, bound) => {
+    const dir = mkdtempSync(join(tmpdir(), 'nuvolet-limits-'));
+    try {
+      const file = join(dir, 'limits');
+      if (line !== undefined) writeFileSync(file, `Limit Soft Limit Hard Limit Units\n${line}\n`);
+      expect(defaultMaxConnections(file)).toBe(bound);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

@@ -86,6 +86,7 @@ describe('a database made before the retry columns', () => {
             redeemed_installation_id: null,
             redeemed_key_digest: null,
             redeemed_device_id: null,
+            retry_closed_at: null,
           },
         ]);
         expect(db.prepare('SELECT * FROM refresh_tokens').all()).toEqual([

@@ -65,6 +65,32 @@ describe('a setup code redeemed again', () => {
     expect(await devicesOf(first.installationId)).toHaveLength(1);
   });
 
+  test('after the device paired is refused, and the paired session carries on', async () => {
+    const code = await setupCode(service);
+    const device = new TestDevice(service, clock.now);
+    await device.enroll(code);
+    const challenge = dataOf(await device.call('POST', '/api/v1/pairing/challenges', {}));
+    dataOf(
+      await parentCall(service, 'POST', '/pairing/scan', {
+        fallback_code: challenge.fallback_code,
+      }),
+    );
+    dataOf(
+      await device.call('POST', `/api/v1/pairing/challenges/${challenge.id}/decision`, {
+        decision: 'approved',
+      }),
+    );
+    clock.advance(60 * 1000);
+    expect(errorOf(await redeem(device, code))).toEqual({
+      status: 403,
+      code: 'enrollment.invalid_setup_code',
+      recoverable: false,
+    });
+    expect(dataOf(await device.call('POST', '/api/v1/relationships/current', {}))).toEqual({
+      paired: true,
+    });
+  });
+
   test('after the device took another key with a new code, the old code is refused', async () => {
     const code = await setupCode(service);
     const first = new TestDevice(service, clock.now);

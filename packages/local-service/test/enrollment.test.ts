@@ -202,29 +202,54 @@ describe('enrollment', () => {
 });
 
 describe('enrollment attempts', () => {
-  test('are limited per client, and the limit answers 429 recoverable', async () => {
-    const service = await startTestService({ enrollmentAttemptLimit: 3 });
-    try {
-      const device = new TestDevice(service);
-      const bad = () =>
-        device.postJson(
-          '/api/v1/managed-enrollments/redeem',
-          device.enrollmentBody('X'.repeat(24)),
-        );
-      for (let i = 0; i < 3; i += 1)
-        expect(errorOf(await bad()).code).toBe('enrollment.invalid_setup_code');
-      expect(errorOf(await bad())).toEqual({
-        status: 429,
-        code: 'enrollment.rate_limited',
-        recoverable: true,
-      });
-      const good = await device.postJson(
-        '/api/v1/managed-enrollments/redeem',
-        device.enrollmentBody(await setupCode(service)),
+  const clock = new ManualClock();
+  let service: LocalService;
+  beforeEach(async () => {
+    service = await startTestService({ now: clock.now, enrollmentAttemptLimit: 3 });
+  });
+  afterEach(() => service.close());
+
+  const redeem = (device: TestDevice, code: string, overrides: Record<string, unknown> = {}) =>
+    device.postJson('/api/v1/managed-enrollments/redeem', device.enrollmentBody(code, overrides));
+  const guess = (device: TestDevice) => redeem(device, 'X'.repeat(24));
+
+  test('guesses past the free ones wait, the wait doubling, and a valid code still works', async () => {
+    const guesser = new TestDevice(service, clock.now);
+    for (let i = 0; i < 3; i += 1)
+      expect(errorOf(await guess(guesser)).code).toBe('enrollment.invalid_setup_code');
+    // The fourth is still read; it starts a wait of 1 s, the fifth one of 2 s.
+    expect(errorOf(await guess(guesser)).code).toBe('enrollment.invalid_setup_code');
+    const refused = await guess(guesser);
+    expect(errorOf(refused)).toEqual({
+      status: 429,
+      code: 'enrollment.rate_limited',
+      recoverable: true,
+    });
+    expect(refused.headers['retry-after']).toBe('1');
+    clock.advance(1000);
+    expect(errorOf(await guess(guesser)).code).toBe('enrollment.invalid_setup_code');
+    expect((await guess(guesser)).headers['retry-after']).toBe('2');
+
+    // The family's phone behind the same address is not held up by the guesser.
+    const phone = new TestDevice(service, clock.now);
+    const enrolled = await redeem(phone, await setupCode(service));
+    expect(enrolled.status).toBe(200);
+  });
+
+  test('a live code takes a bounded number of failures, then is void', async () => {
+    const code = await setupCode(service);
+    const prober = new TestDevice(service, clock.now);
+    for (let i = 0; i < 10; i += 1)
+      expect(errorOf(await redeem(prober, code, { signature: 'AAAA' })).code).toBe(
+        'enrollment.invalid_signature',
       );
-      expect(good.status).toBe(429);
-    } finally {
-      await service.close();
-    }
+    clock.advance(5 * 60 * 1000);
+    // Past the bound even a correct redeem is refused, as for a code that never existed.
+    const phone = new TestDevice(service, clock.now);
+    expect(errorOf(await redeem(phone, code))).toMatchObject({
+      status: 403,
+      code: 'enrollment.invalid_setup_code',
+    });
+    expect((await redeem(phone, await setupCode(service))).status).toBe(200);
   });
 });

@@ -72,6 +72,13 @@ describe('every error', () => {
     ['an unknown route', get('/api/v1/nothing-here'), 404, 'route.not_found'],
     ['a WebSocket path asked without upgrade', get('/api/v1/signaling'), 404, 'route.not_found'],
     [
+      'an HTTP/1.1 request without Host',
+      async () =>
+        parseRaw(await rawExchange(service, 'GET /api/v1/x HTTP/1.1\r\nConnection: close\r\n\r\n')),
+      400,
+      'request.malformed',
+    ],
+    [
       'unparseable HTTP',
       async () => parseRaw(await rawExchange(service, 'NOT HTTP\r\n\r\n')),
       400,

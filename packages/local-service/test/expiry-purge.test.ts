@@ -77,7 +77,9 @@ describe('purge of spent tickets and nonces', () => {
   test('the purge finds expired nonces through an index, not a scan of the table', () => {
     const ctx = context();
     const plan = ctx
-      .sql('EXPLAIN QUERY PLAN SELECT rowid FROM proof_nonces WHERE expires_at < ? LIMIT ?')
+      .sql(
+        'EXPLAIN QUERY PLAN SELECT session_id, nonce FROM nonces.proof_nonces WHERE expires_at < ? LIMIT ?',
+      )
       .all(NOW, PURGE_BATCH) as { detail: string }[];
     expect(plan.map((step) => step.detail).join('\n')).toMatch(/USING (COVERING )?INDEX/);
   });

@@ -33,13 +33,29 @@ test('no token, ticket, setup code or signature reaches the log', async () => {
   for (const secret of secrets) expect(log).not.toContain(secret);
 });
 
-test('query strings are redacted from every line, refused and malformed requests included', async () => {
+test('query strings and token-like path segments are redacted from every line, refused and malformed requests included', async () => {
   const lines: string[] = [];
   const sink = new PassThrough();
   sink.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
   const service = await startTestService({ logLevel: 'trace', logDestination: sink });
   const secrets = ['nvp_refusedQueryToken123', 'nvp_badEncodingToken456', 'nvr_notFoundToken789'];
+  // Token forms in a path itself: no route takes one, but a client may put one there.
+  const inPath = [
+    `nva_${'A1b2-C3d_'.repeat(5)}`,
+    `nvt%5F${'x'.repeat(43)}`,
+    'ABCD-EFGH-JKLM-NPQR-STUV-WXYZ',
+  ];
+  secrets.push(...inPath);
   try {
+    for (const segment of inPath) {
+      await httpsRequest(
+        `${service.url}/api/v1/devices/${segment}/commands`,
+        service.certificatePem,
+        {
+          method: 'GET',
+        },
+      );
+    }
     await parentCall(service, 'GET', `/devices?token=${secrets[0]}`, undefined, 'x'.repeat(40));
     await httpsRequest(`${service.url}/api/v1/%ZZ?token=${secrets[1]}`, service.certificatePem, {
       method: 'GET',

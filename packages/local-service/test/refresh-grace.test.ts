@@ -70,6 +70,13 @@ describe('a rotated refresh token presented again', () => {
       },
     ],
     [
+      'after the successor’s access token signed a call',
+      async (device, _old, lost) => {
+        device.credentials = lost;
+        dataOf(await relationship(device));
+      },
+    ],
+    [
       'past the window of its first rotation, though retried inside it',
       async (device, old) => {
         clock.advance(GRACE_MS - 1_000);
@@ -88,6 +95,16 @@ describe('a rotated refresh token presented again', () => {
     });
     device.credentials = lost;
     expect(errorOf(await device.refresh()).code).toBe('auth.session_revoked');
+  });
+
+  test('for a revoked session, answers by the proof first: a token alone learns nothing', async () => {
+    const device = await pairedDevice(service, clock.now);
+    const { old } = await lostRotation(device);
+    clock.advance(GRACE_MS + 1);
+    expect(errorOf(await device.refresh(old.refresh_token)).code).toBe('auth.refresh_reused');
+    const stranger = await pairedDevice(service, clock.now);
+    expect(errorOf(await stranger.refresh(old.refresh_token)).code).toBe('proof.invalid_signature');
+    expect(errorOf(await device.refresh(old.refresh_token)).code).toBe('auth.session_revoked');
   });
 
   test('with a proof of another session it is refused and changes nothing', async () => {

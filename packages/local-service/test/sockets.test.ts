@@ -176,6 +176,70 @@ describe('tickets and socket rules', () => {
     again.close();
     secondViewer.close();
   });
+
+  test.each<['device' | 'parent']>([['parent'], ['device']])(
+    'the %s side that waits has its last "peer.ready" handed over right after the other side’s "authenticated"',
+    async (waiting) => {
+      const deviceId = device.credentials!.device_id;
+      const created = dataOf(
+        await parentCall(service, 'POST', `/devices/${deviceId}/capability-requests`, {
+          capability: 'camera',
+        }),
+      );
+      const base = `/api/v1/capability-requests/${created.id}`;
+      const { state_version: version } = dataOf(
+        await device.call('POST', `${base}/decision`, { decision: 'approved' }),
+      );
+      const ticketOf = async (side: 'device' | 'parent') =>
+        side === 'device'
+          ? dataOf(await device.call('POST', `${base}/signaling-ticket`, {}))
+          : dataOf(
+              await parentCall(
+                service,
+                'POST',
+                `/capability-requests/${created.id}/signaling-ticket`,
+                {},
+              ),
+            );
+      const ready = (sequence: number) =>
+        envelope(
+          'peer.ready',
+          sequence,
+          version as number,
+          waiting === 'device' ? { media: 'camera' } : {},
+        );
+      const first = await authenticatedSocket(
+        service.url,
+        service.certificatePem,
+        await ticketOf(waiting),
+      );
+      first.send(ready(1));
+      first.send(
+        envelope('ice.candidate', 2, version as number, {
+          candidate: null,
+          sdpMid: null,
+          sdpMLineIndex: null,
+        }),
+      );
+      first.send(ready(3));
+      // A refused frame's answer shows the relay has read everything before it.
+      first.send({ ...ready(4), sequence: 2 });
+      await first.nextOfType('error');
+
+      const other = await authenticatedSocket(
+        service.url,
+        service.certificatePem,
+        await ticketOf(waiting === 'device' ? 'parent' : 'device'),
+      );
+      const handed = await other.nextOfType('peer.ready');
+      expect(handed).toMatchObject({ type: 'peer.ready', sequence: 3 });
+      // Only the last one, and nothing else of what was sent while the other side was away.
+      await new Promise((done) => setTimeout(done, 50));
+      expect(other.frames).toEqual([]);
+      first.close();
+      other.close();
+    },
+  );
 });
 
 describe('idle sockets', () => {

@@ -67,6 +67,9 @@ test.each([
   ['an encoded climb from the console', '/parent/..%2f..%2fsecret.txt'],
   ['an unknown device route', '/api/v1/nothing-here'],
   ['an unknown parent route', '/parent-api/v1/nothing-here'],
+  ['a device route in upper case', '/API/V1/DEVICES/CURRENT/COMMANDS'],
+  ['a parent route in mixed case', '/Parent-Api/v1/devices'],
+  ['an encoded API prefix', '/%61pi/v1/nothing-here'],
 ])('%s stays a JSON 404', async (_name, path) => {
   const result = await get(path);
   expect(result.status).toBe(404);

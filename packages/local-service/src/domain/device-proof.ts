@@ -59,7 +59,7 @@ export function verifyDeviceProof(ctx: ServiceContext, input: ProofInput): void 
   // A row past its expiry may still wait for the purge; it counts as gone, as it would once purged.
   const spent = ctx
     .sql(
-      `INSERT INTO proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)
+      `INSERT INTO nonces.proof_nonces (session_id, nonce, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (session_id, nonce) DO UPDATE SET expires_at = excluded.expires_at
        WHERE proof_nonces.expires_at < ?`,
     )

@@ -11,6 +11,7 @@ import {
   parseDevicePublicKey,
   verifyDeviceSignature,
 } from '../signatures';
+import type { AttemptLimiter } from './attempt-limiter';
 import { revokeOpenRequests } from './capability';
 import { PROOF_WINDOW_SECONDS } from './device-proof';
 import { deviceById, issueSession, revokeDeviceSessions } from './sessions';
@@ -23,41 +24,113 @@ interface SetupCodeRow {
   redeemed_installation_id: string | null;
   redeemed_key_digest: string | null;
   redeemed_device_id: string | null;
+  /** Set once the device paired: from then on the code takes no retry. */
+  retry_closed_at: number | null;
 }
 
 const invalidSetupCode = (): ApiError => new ApiError(403, 'enrollment.invalid_setup_code');
 
+/** A refused guess: the address must wait before its next one is read. */
+export class RateLimited extends ApiError {
+  constructor(readonly retryAfterSeconds: number) {
+    super(429, 'enrollment.rate_limited', true);
+  }
+}
+
+export interface RedeemLimit {
+  readonly limiter: AttemptLimiter;
+  /** The client address the attempt came from. */
+  readonly client: string;
+}
+
 /**
  * Redeems a setup code. A spent code is taken again only from the installation and key that
- * spent it, within its lifetime: the phone retrying an answer it never received gets a new
- * session for the device already made, instead of a second device.
+ * spent it, within its lifetime and until the device pairs: the phone retrying an answer it
+ * never received gets a new session for the device already made, instead of a second device.
  */
-export function redeemSetupCode(ctx: ServiceContext, reader: BodyReader): Record<string, unknown> {
-  const setupSecret = reader.string('setup_secret', { min: 24, max: 256 });
-  const installationId = reader.string('installation_id', { pattern: INSTALLATION_ID });
-  const displayName = reader.string('display_name', { min: 1, max: 100 });
-  const algorithm = reader.string('algorithm', { min: 1, max: 64 });
-  const publicKeyBase64 = reader.string('public_key_der_base64', { min: 1, max: 1024 });
-  const timestamp = reader.integer('timestamp', { min: 0 });
-  const nonce = reader.string('nonce', { pattern: NONCE });
-  const signature = reader.string('signature', { min: 1, max: 512 });
-  reader.finish();
-
+export function redeemSetupCode(
+  ctx: ServiceContext,
+  reader: BodyReader,
+  { limiter, client }: RedeemLimit,
+): Record<string, unknown> {
   const now = ctx.now();
+  let setupSecret: string;
+  let body: RedeemBody;
+  try {
+    setupSecret = reader.string('setup_secret', { min: 24, max: 256 });
+    body = {
+      installationId: reader.string('installation_id', { pattern: INSTALLATION_ID }),
+      displayName: reader.string('display_name', { min: 1, max: 100 }),
+      algorithm: reader.string('algorithm', { min: 1, max: 64 }),
+      publicKeyBase64: reader.string('public_key_der_base64', { min: 1, max: 1024 }),
+      timestamp: reader.integer('timestamp', { min: 0 }),
+      nonce: reader.string('nonce', { pattern: NONCE }),
+      signature: reader.string('signature', { min: 1, max: 512 }),
+    };
+    reader.finish();
+  } catch (error) {
+    limiter.failAddress(client, now);
+    throw error;
+  }
+
   const codeHash = sha256Hex(setupSecret);
   const code = ctx
     .sql(
-      `SELECT expires_at, used_at, redeemed_installation_id, redeemed_key_digest, redeemed_device_id
+      `SELECT expires_at, used_at, redeemed_installation_id, redeemed_key_digest, redeemed_device_id,
+         retry_closed_at
        FROM setup_codes WHERE code_hash = ?`,
     )
     .get(codeHash) as SetupCodeRow | undefined;
+  if (!code || code.expires_at < now || limiter.codeSpent(codeHash)) {
+    const wait = limiter.waitMs(client, now);
+    if (wait > 0) throw new RateLimited(Math.ceil(wait / SECOND));
+    limiter.failAddress(client, now);
+    throw invalidSetupCode();
+  }
+  try {
+    return redeemLiveCode(ctx, body, code, codeHash);
+  } catch (error) {
+    if (error instanceof ApiError) {
+      limiter.failCode(codeHash, code.expires_at, now);
+      limiter.failAddress(client, now);
+    }
+    throw error;
+  }
+}
+
+interface RedeemBody {
+  installationId: string;
+  displayName: string;
+  algorithm: string;
+  publicKeyBase64: string;
+  timestamp: number;
+  nonce: string;
+  signature: string;
+}
+
+function redeemLiveCode(
+  ctx: ServiceContext,
+  {
+    installationId,
+    displayName,
+    algorithm,
+    publicKeyBase64,
+    timestamp,
+    nonce,
+    signature,
+  }: RedeemBody,
+  code: SetupCodeRow,
+  codeHash: string,
+): Record<string, unknown> {
+  const now = ctx.now();
   const der = decodePublicKeyBase64(publicKeyBase64);
   const keyDigest = der ? sha256Hex(der) : undefined;
-  if (!code || code.expires_at < now) throw invalidSetupCode();
   const retry = code.used_at !== null;
   if (
     retry &&
-    (code.redeemed_installation_id !== installationId || code.redeemed_key_digest !== keyDigest)
+    (code.retry_closed_at !== null ||
+      code.redeemed_installation_id !== installationId ||
+      code.redeemed_key_digest !== keyDigest)
   ) {
     throw invalidSetupCode();
   }

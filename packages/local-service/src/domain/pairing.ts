@@ -94,6 +94,12 @@ export function decideChallenge(ctx: ServiceContext, deviceId: string, challenge
   ctx.db.transaction(() => {
     ctx.sql('UPDATE pairing_challenges SET decided_at = ? WHERE id = ?').run(now, row.id);
     ctx.sql('UPDATE devices SET paired_at = ? WHERE id = ?').run(now, deviceId);
+    // A retried enrolment is for an answer that never arrived; a device that paired had it.
+    ctx
+      .sql(
+        'UPDATE setup_codes SET retry_closed_at = ? WHERE redeemed_device_id = ? AND retry_closed_at IS NULL',
+      )
+      .run(now, deviceId);
   })();
   ctx.hub.publish({ type: 'device.paired', device_id: deviceId });
 }

@@ -12,6 +12,8 @@ export interface SessionRow {
   access_expires_at: number;
   refresh_expires_at: number;
   revoked_at: number | null;
+  /** When the current access token first carried a valid proof; null until then. */
+  access_used_at: number | null;
 }
 
 export interface DeviceRow {
@@ -92,7 +94,7 @@ export function rotateSession(
     }
     ctx
       .sql(
-        'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ? WHERE id = ?',
+        'UPDATE sessions SET access_hash = ?, access_expires_at = ?, refresh_expires_at = ?, access_used_at = NULL WHERE id = ?',
       )
       .run(sha256Hex(access), accessExpires, refreshExpires, session.id);
   })();
@@ -137,13 +139,25 @@ export function revokeSession(ctx: ServiceContext, sessionId: string, reason: st
 export function sessionForAccessToken(ctx: ServiceContext, token: string): SessionRow {
   const row = ctx
     .sql(
-      'SELECT id, device_id, access_expires_at, refresh_expires_at, revoked_at FROM sessions WHERE access_hash = ?',
+      'SELECT id, device_id, access_expires_at, refresh_expires_at, revoked_at, access_used_at FROM sessions WHERE access_hash = ?',
     )
     .get(sha256Hex(token)) as SessionRow | undefined;
   if (!row) throw unauthorized('auth.invalid_token');
   if (row.revoked_at !== null) throw unauthorized('auth.session_revoked');
   if (row.access_expires_at <= ctx.now()) throw unauthorized('auth.token_expired');
   return row;
+}
+
+/**
+ * Notes the first signed call of a session's current access token: from then on its rotation's
+ * answer clearly arrived, and the refresh token it replaced has no grace left. One write per
+ * rotation, not per call.
+ */
+export function noteAccessUsed(ctx: ServiceContext, session: SessionRow): void {
+  if (session.access_used_at !== null) return;
+  ctx
+    .sql('UPDATE sessions SET access_used_at = ? WHERE id = ? AND access_used_at IS NULL')
+    .run(ctx.now(), session.id);
 }
 
 export function deviceById(ctx: ServiceContext, deviceId: string): DeviceRow | undefined {

