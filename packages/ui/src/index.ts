@@ -25,6 +25,7 @@ export { SectionHeading, type SectionHeadingProps } from './components/SectionHe
 export { SETUP_PAGE_MAX_WIDTH, SetupPage, type SetupPageProps } from './components/SetupPage';
 export { SetupTopBar, type SetupTopBarProps } from './components/SetupTopBar';
 export { StatusRow, type StatusRowProps, statusValueColor } from './components/StatusRow';
+export { TooltipBubble, type TooltipBubbleProps } from './components/TooltipBubble';
 export { TooltipIconButton, type TooltipIconButtonProps } from './components/TooltipIconButton';
 export { type ModalResult, useModalResult } from './dialogs/useModalResult';
 export { type ModalFocusOptions, useModalFocus } from './focus/modalFocus';

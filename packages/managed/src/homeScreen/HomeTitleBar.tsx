@@ -3,7 +3,7 @@ import {
   MaterialIcon,
   materialIconSource,
   NuvoletPalette,
-  useNuvoletTheme,
+  TooltipBubble,
 } from '@nuvolet/ui';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -22,7 +22,6 @@ export interface HomeTitleBarProps {
  * drawn over the title or the card below would hide what the person came to read.
  */
 export function HomeTitleBar({ onHelp }: HomeTitleBarProps) {
-  const { theme } = useNuvoletTheme();
   const [tooltipShown, setTooltipShown] = useState(false);
   const show = () => setTooltipShown(true);
   const hide = () => setTooltipShown(false);
@@ -47,19 +46,7 @@ export function HomeTitleBar({ onHelp }: HomeTitleBarProps) {
         />
       </View>
       {tooltipShown ? (
-        <View
-          style={styles.tooltipLine}
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          testID="home-help-tooltip"
-        >
-          <View style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}>
-            <Text variant="labelLarge" style={{ color: theme.colors.surface }}>
-              {HELP_TOOLTIP}
-            </Text>
-          </View>
-        </View>
+        <TooltipBubble text={HELP_TOOLTIP} style={styles.tooltipLine} testID="home-help-tooltip" />
       ) : null}
     </View>
   );
@@ -70,10 +57,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 56 },
   title: { flex: 1, fontSize: 17, fontWeight: '800' },
   tooltipLine: { alignItems: 'flex-end', paddingBottom: 6 },
-  bubble: {
-    maxWidth: '100%',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: 6,
-  },
 });

@@ -18,6 +18,7 @@ import type {
 import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
 import type { HomeCapabilityPlatform } from '../../src/home/homePlatform';
+import { HomeRunner } from '../../src/home/homeRunner';
 import { ManagedHomeState } from '../../src/home/ManagedHomeState';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type {
@@ -29,6 +30,9 @@ import type {
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
+import { FakeAppState } from '../support/fakeAppState';
+import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
+import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export { type Deferred, deferred };
@@ -463,4 +467,30 @@ export function request(
   stateVersion = 1,
 ): ManagedCapabilityRequest {
   return { id, capability, displayName: 'Kavren’s tablet', stateVersion };
+}
+
+/**
+ * The process's one home runner over the fakes, with the native side's pocket platform; the app
+ * starts away from the front, as a headless start does, unless told otherwise.
+ */
+export function makeRunner(initialAppState = 'background') {
+  const calls: Call[] = [];
+  const gateway = new FakeGateway(calls);
+  const platform = new FakePlatform(calls);
+  const appState = new FakeAppState(initialAppState);
+  const background = new FakeBackgroundExecution();
+  const logLines: string[] = [];
+  const pocket = new FakePocketPlatform();
+  const runner = new HomeRunner({
+    gateway,
+    capabilityPlatform: platform,
+    pocketPlatform: pocket,
+    sessionFactory: () => new FakeSession(calls),
+    openWebSocket: (url) => new FakeSocket(url),
+    serviceBaseUrl: 'https://api.example.test/',
+    log: (line) => logLines.push(line),
+    appState,
+    background,
+  });
+  return { runner, calls, gateway, platform, appState, background, logLines, pocket };
 }

@@ -1,49 +1,11 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import {
-  BACKGROUND_RESTORE_RETRY_MS,
-  HomeRunner,
-  type HomeScreenAttachment,
-} from '../../src/home/homeRunner';
+import { BACKGROUND_RESTORE_RETRY_MS, type HomeScreenAttachment } from '../../src/home/homeRunner';
 import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/ManagedHomeState';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
-import { FakeAppState } from '../support/fakeAppState';
-import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
-import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { PausableTimerHost } from '../support/pausableTimerHost';
-import {
-  type Call,
-  deferred,
-  FakeGateway,
-  FakePlatform,
-  FakeSession,
-  FakeSocket,
-  request,
-  settle,
-} from './homeFakes';
+import { deferred, makeRunner, request, settle } from './homeFakes';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
-
-function makeRunner() {
-  const calls: Call[] = [];
-  const gateway = new FakeGateway(calls);
-  const platform = new FakePlatform(calls);
-  const appState = new FakeAppState('background');
-  const background = new FakeBackgroundExecution();
-  const logLines: string[] = [];
-  const pocket = new FakePocketPlatform();
-  const runner = new HomeRunner({
-    gateway,
-    capabilityPlatform: platform,
-    pocketPlatform: pocket,
-    sessionFactory: () => new FakeSession(calls),
-    openWebSocket: (url) => new FakeSocket(url),
-    serviceBaseUrl: 'https://api.example.test/',
-    log: (line) => logLines.push(line),
-    appState,
-    background,
-  });
-  return { runner, calls, gateway, platform, appState, background, logLines, pocket };
-}
 
 function screenAttachment(sheetAnswer: boolean | undefined = false) {
   return {

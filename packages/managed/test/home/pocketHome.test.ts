@@ -1,21 +1,16 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
 import { EVENT_RECONNECT_MS } from '../../src/home/deviceEvents';
-import { BACKGROUND_RESTORE_RETRY_MS, HomeRunner } from '../../src/home/homeRunner';
+import { BACKGROUND_RESTORE_RETRY_MS } from '../../src/home/homeRunner';
 import type { ManagedNotificationEvent } from '../../src/platform/managedCapabilityBridge';
 import {
-  type Call,
   deferred,
-  FakeGateway,
-  FakePlatform,
-  FakeSession,
-  FakeSocket,
+  type FakeSocket,
   makeHome,
+  makeRunner,
   request,
   settle,
 } from '../home/homeFakes';
-import { FakeAppState } from '../support/fakeAppState';
-import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
 
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -43,22 +38,7 @@ async function wake(h: ReturnType<typeof pocketHome>['h'], pocket: FakePocketPla
 
 describe('HomeRunner: a background restore that fails after the screen started the home', () => {
   test('leaves the home its inbound handlers and its wake', async () => {
-    const calls: Call[] = [];
-    const gateway = new FakeGateway(calls);
-    const platform = new FakePlatform(calls);
-    const pocket = new FakePocketPlatform();
-    const appState = new FakeAppState('active');
-    const runner = new HomeRunner({
-      gateway,
-      capabilityPlatform: platform,
-      pocketPlatform: pocket,
-      sessionFactory: () => new FakeSession(calls),
-      openWebSocket: (url) => new FakeSocket(url),
-      serviceBaseUrl: 'https://api.example.test/',
-      log: () => {},
-      appState,
-      background: new FakeBackgroundExecution(),
-    });
+    const { runner, gateway, platform, pocket, appState } = makeRunner('active');
     const restore = deferred<boolean | null>();
     gateway.script.restorePairedState = () => restore.promise;
     const task = runner.runInBackground();
@@ -210,21 +190,7 @@ describe('the pocket schedule', () => {
 
 describe('HomeRunner: the restore retry on a wake', () => {
   test('answers the wake only once the retried restore has its answer', async () => {
-    const calls: Call[] = [];
-    const gateway = new FakeGateway(calls);
-    const platform = new FakePlatform(calls);
-    const pocket = new FakePocketPlatform();
-    const runner = new HomeRunner({
-      gateway,
-      capabilityPlatform: platform,
-      pocketPlatform: pocket,
-      sessionFactory: () => new FakeSession(calls),
-      openWebSocket: (url) => new FakeSocket(url),
-      serviceBaseUrl: 'https://api.example.test/',
-      log: () => {},
-      appState: new FakeAppState('background'),
-      background: new FakeBackgroundExecution(),
-    });
+    const { runner, gateway, platform, pocket } = makeRunner('background');
     const second = deferred<boolean | null>();
     let n = 0;
     gateway.script.restorePairedState = () => {

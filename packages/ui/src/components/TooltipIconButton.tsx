@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import type { MaterialIconName } from '../icons/iconNames';
 import { materialIconSource } from '../icons/MaterialIcon';
-import { useNuvoletTheme } from '../tokens/useNuvoletTheme';
+import { TooltipBubble } from './TooltipBubble';
 
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 export const TOOLTIP_LINGER_MS = 1500;
@@ -40,7 +40,6 @@ export function TooltipIconButton({
   disabled,
   testID,
 }: TooltipIconButtonProps) {
-  const { theme } = useNuvoletTheme();
   const [shown, setShown] = useState(false);
   const lingering = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -86,19 +85,12 @@ export function TooltipIconButton({
         testID={testID}
       />
       {shown ? (
-        <View
-          pointerEvents="none"
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
+        <TooltipBubble
+          text={tooltip}
+          maxWidth={LANE_WIDTH}
           style={[styles.lane, tooltipSide === 'start' ? styles.laneStart : styles.laneEnd]}
-          testID={testID === undefined ? undefined : `${testID}-tooltip`}
-        >
-          <View style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}>
-            <Text variant="labelLarge" style={{ color: theme.colors.surface }}>
-              {tooltip}
-            </Text>
-          </View>
-        </View>
+          {...(testID === undefined ? {} : { testID: `${testID}-tooltip` })}
+        />
       ) : null}
     </View>
   );
@@ -118,5 +110,4 @@ const styles = StyleSheet.create({
   },
   laneStart: { right: '100%', alignItems: 'flex-end' },
   laneEnd: { left: '100%', alignItems: 'flex-start' },
-  bubble: { maxWidth: LANE_WIDTH, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 6 },
 });
