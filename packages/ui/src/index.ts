@@ -26,7 +26,11 @@ export { SETUP_PAGE_MAX_WIDTH, SetupPage, type SetupPageProps } from './componen
 export { SetupTopBar, type SetupTopBarProps } from './components/SetupTopBar';
 export { StatusRow, type StatusRowProps, statusValueColor } from './components/StatusRow';
 export { TooltipBubble, type TooltipBubbleProps } from './components/TooltipBubble';
-export { TooltipIconButton, type TooltipIconButtonProps } from './components/TooltipIconButton';
+export {
+  TooltipIconButton,
+  type TooltipIconButtonProps,
+  useTooltipTriggers,
+} from './components/TooltipIconButton';
 export { type ModalResult, useModalResult } from './dialogs/useModalResult';
 export { type ModalFocusOptions, useModalFocus } from './focus/modalFocus';
 export { useScreenHeadingFocus } from './focus/screenHeadingFocus';

@@ -4,8 +4,8 @@ import {
   materialIconSource,
   NuvoletPalette,
   TooltipBubble,
+  useTooltipTriggers,
 } from '@nuvolet/ui';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
@@ -22,9 +22,7 @@ export interface HomeTitleBarProps {
  * drawn over the title or the card below would hide what the person came to read.
  */
 export function HomeTitleBar({ onHelp }: HomeTitleBarProps) {
-  const [tooltipShown, setTooltipShown] = useState(false);
-  const show = () => setTooltipShown(true);
-  const hide = () => setTooltipShown(false);
+  const { shown: tooltipShown, triggers } = useTooltipTriggers();
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
@@ -35,12 +33,7 @@ export function HomeTitleBar({ onHelp }: HomeTitleBarProps) {
         <IconButton
           icon={materialIconSource(IconChoice.help)}
           onPress={onHelp}
-          onLongPress={show}
-          onPressOut={hide}
-          onHoverIn={show}
-          onHoverOut={hide}
-          onFocus={show}
-          onBlur={hide}
+          {...triggers}
           accessibilityLabel={HELP_TOOLTIP}
           testID="home-help"
         />

@@ -8,6 +8,48 @@ import { TooltipBubble } from './TooltipBubble';
 /** How long a tooltip shown by a long press stays after the finger lifts. */
 export const TOOLTIP_LINGER_MS = 1500;
 
+/**
+ * When a tooltip shows: on long press (lingering a moment after the finger lifts), hover and
+ * keyboard focus. Spread `triggers` on the button; draw the bubble while `shown`.
+ */
+export function useTooltipTriggers() {
+  const [shown, setShown] = useState(false);
+  const lingering = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const stopLingering = useCallback(() => {
+    if (lingering.current !== null) clearTimeout(lingering.current);
+    lingering.current = null;
+  }, []);
+  useEffect(() => stopLingering, [stopLingering]);
+
+  const show = () => {
+    stopLingering();
+    setShown(true);
+  };
+  const hide = () => {
+    stopLingering();
+    setShown(false);
+  };
+  const hideSoon = () => {
+    stopLingering();
+    lingering.current = setTimeout(() => {
+      lingering.current = null;
+      setShown(false);
+    }, TOOLTIP_LINGER_MS);
+  };
+  const triggers = {
+    onLongPress: show,
+    onPressOut: () => {
+      if (shown) hideSoon();
+    },
+    onHoverIn: show,
+    onHoverOut: hide,
+    onFocus: show,
+    onBlur: hide,
+  };
+  return { shown, triggers };
+}
+
 export interface TooltipIconButtonProps {
   icon: MaterialIconName;
   /** Shown on long press, hover or keyboard focus, and read out as the button's label. */
@@ -40,30 +82,7 @@ export function TooltipIconButton({
   disabled,
   testID,
 }: TooltipIconButtonProps) {
-  const [shown, setShown] = useState(false);
-  const lingering = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const stopLingering = useCallback(() => {
-    if (lingering.current !== null) clearTimeout(lingering.current);
-    lingering.current = null;
-  }, []);
-  useEffect(() => stopLingering, [stopLingering]);
-
-  const show = () => {
-    stopLingering();
-    setShown(true);
-  };
-  const hide = () => {
-    stopLingering();
-    setShown(false);
-  };
-  const hideSoon = () => {
-    stopLingering();
-    lingering.current = setTimeout(() => {
-      lingering.current = null;
-      setShown(false);
-    }, TOOLTIP_LINGER_MS);
-  };
+  const { shown, triggers } = useTooltipTriggers();
 
   return (
     <View style={styles.anchor}>
@@ -72,14 +91,7 @@ export function TooltipIconButton({
         iconColor={iconColor}
         size={size}
         onPress={onPress}
-        onLongPress={show}
-        onPressOut={() => {
-          if (shown) hideSoon();
-        }}
-        onHoverIn={show}
-        onHoverOut={hide}
-        onFocus={show}
-        onBlur={hide}
+        {...triggers}
         disabled={disabled}
         accessibilityLabel={tooltip}
         testID={testID}
