@@ -259,6 +259,31 @@ describe('a phone in a pocket', () => {
     );
   });
 
+  test('a Doze window delivers the late wake, a push and an announcement together: all are served on one radio wake', async () => {
+    const p = await pocketDevice();
+    const { d, pocket } = p;
+    scriptNotificationEvents(d);
+    await deliverWake(p, 0);
+    const wake = pocket.take();
+    if (wake === null) throw new Error('the app asked for no wake');
+    // The window opens 14 minutes late; what queued up meanwhile arrives in the same instant.
+    jest.setSystemTime(wake.dueAt + 14 * MINUTE);
+    const windowAt = Date.now();
+    const mark = d.http.exchanges.length;
+    const asked = await d.parent.data('POST', `/devices/${d.deviceId}/location-requests`);
+    await Promise.all([d.platform.inbound?.wake?.(), d.platform.inbound?.notificationsQueued?.()]);
+    await d.until(
+      async () =>
+        (await d.parent.data('GET', `/location-requests/${String(asked.id)}`)).state === 'answered',
+      'the location answered',
+    );
+    expect(ran(d, mark, 'POST', `${DEVICE}/notifications/live`)).toBeGreaterThanOrEqual(1);
+    expect(ran(d, mark, 'GET', `${DEVICE}/app-locks`)).toBe(1);
+    // Everything happened at the window's instant: one radio wake, and one next wake asked for.
+    expect(exchangesSince(d, mark).every((e) => e.sentAt === windowAt)).toBe(true);
+    expect(pocket.pending?.dueAt).toBeGreaterThan(windowAt);
+  });
+
   test('a notification announced by the listener is relayed at once', async () => {
     const p = await pocketDevice();
     const { d } = p;
