@@ -12,7 +12,7 @@ import {
   ParentApi,
   seededRandom,
   trustingHttpsClient,
-} from '@nuvolet/managed/testing/node-device';
+} from '@nuvolet/node-device';
 import WebSocket from 'ws';
 import { idlePlatform } from './lib/idleFakes';
 import { percentiles } from './lib/percentiles';

@@ -11,7 +11,7 @@ import {
   sha256Hex,
 } from '@nuvolet/api-client';
 import { selfSignedCertificate, startLocalService } from '@nuvolet/local-service';
-import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/managed/testing/node-device';
+import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/node-device';
 import { exchange, keepAliveAgent, keepAliveHttpClient } from './lib/keepAliveHttps';
 import { MemoryStore } from './lib/memoryStore';
 import { type Row, runAsSection, type SectionResult } from './lib/section';

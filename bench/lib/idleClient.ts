@@ -1,7 +1,7 @@
 import { type HttpClient, type HttpRequest, PROOF_HEADER, utf8Encode } from '@nuvolet/api-client';
 import type { ManagedEnrollmentGateway } from '@nuvolet/managed/core';
 import { createManagedEnrollmentGateway, MemorySecureKeyValueStore } from '@nuvolet/managed/core';
-import { NodeDeviceProofPlatform } from '@nuvolet/managed/testing/node-device';
+import { NodeDeviceProofPlatform } from '@nuvolet/node-device';
 import { type CallCounter, counted } from './idleFakes';
 import type { SimulatedClock } from './simulatedClock';
 

@@ -8,7 +8,7 @@ import {
   MemorySecureKeyValueStore,
   systemClock,
 } from '@nuvolet/managed/core';
-import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/managed/testing/node-device';
+import { NodeDeviceProofPlatform, ParentApi } from '@nuvolet/node-device';
 import WebSocket from 'ws';
 import { idlePlatform } from './idleFakes';
 import { keepAliveHttpClient } from './keepAliveHttps';

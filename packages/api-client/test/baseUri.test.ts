@@ -1,3 +1,4 @@
+import { NodeDeviceProofPlatform } from '@nuvolet/node-device';
 import {
   InvalidArgumentError,
   NuvoletApiClient,
@@ -6,7 +7,6 @@ import {
   validateBaseUri,
 } from '../src';
 import { MemorySecureKeyValueStore } from './support/memoryStore';
-import { NodeProofPlatform } from './support/nodeProofPlatform';
 
 describe('validateBaseUri', () => {
   test.each([
@@ -41,7 +41,7 @@ describe('validateBaseUri', () => {
         new NuvoletApiClient({
           baseUri: 'http://localhost',
           credentialStore: new SecureDeviceCredentialStore(new MemorySecureKeyValueStore()),
-          proofPlatform: new NodeProofPlatform(),
+          proofPlatform: new NodeDeviceProofPlatform(),
         }),
     ).toThrow('Nuvolet API requires HTTPS');
   });

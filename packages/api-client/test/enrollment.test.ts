@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { verifySignature } from '@nuvolet/node-device';
 import {
   canonicalEnrollmentText,
   FormatError,
@@ -8,7 +9,6 @@ import {
 import { jsonResponse } from './support/fakeHttp';
 import { clientHarness, NOW, sessionData } from './support/fixtures';
 import { MemorySecureKeyValueStore } from './support/memoryStore';
-import { verifySignature } from './support/nodeProofPlatform';
 
 const INSTALLATION_ID = '0f8c2b1e-8a4d-4c3b-9e2f-1a2b3c4d5e6f';
 const TIMESTAMP = Math.floor(NOW.getTime() / 1000);

@@ -1,6 +1,7 @@
 import { createHash, createPublicKey, verify } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { NodeDeviceProofPlatform, trustingHttpsClient } from '@nuvolet/node-device';
 import { generate } from 'selfsigned';
 import {
   type HttpClient,
@@ -9,8 +10,6 @@ import {
   SecureInstallationIdentityStore,
 } from '../src';
 import { MemorySecureKeyValueStore } from './support/memoryStore';
-import { nodeHttpsClient } from './support/nodeHttpsClient';
-import { NodeProofPlatform } from './support/nodeProofPlatform';
 
 const sha256Hex = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -167,14 +166,14 @@ function deviceGraph(httpClient: HttpClient) {
   const client = new NuvoletApiClient({
     baseUri,
     credentialStore: new SecureDeviceCredentialStore(secureStore),
-    proofPlatform: new NodeProofPlatform(),
+    proofPlatform: new NodeDeviceProofPlatform(),
     httpClient,
   });
   return { client, identity: new SecureInstallationIdentityStore(secureStore) };
 }
 
 test('enrolls, refreshes and makes signed calls that the service verifies', async () => {
-  const { client, identity } = deviceGraph(nodeHttpsClient(ca));
+  const { client, identity } = deviceGraph(trustingHttpsClient(ca));
 
   const enrolled = await client.redeemManagedEnrollment(
     await identity.getOrCreate(),
@@ -202,7 +201,7 @@ test('enrolls, refreshes and makes signed calls that the service verifies', asyn
 });
 
 test('a transport that re-encodes the body is caught by the proof check', async () => {
-  const https = nodeHttpsClient(ca);
+  const https = trustingHttpsClient(ca);
   const reencoding: HttpClient = (request) =>
     https({
       ...request,

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { verifySignature } from '@nuvolet/node-device';
 import { NuvoletApiClient, randomNonce } from '../src';
 import { base64UrlNoPad, decodePublicKeyDer } from '../src/proof';
 import { clientHarness, credentials, NOW } from './support/fixtures';
-import { verifySignature } from './support/nodeProofPlatform';
 
 const EMPTY_SHA256 = createHash('sha256').update(Buffer.alloc(0)).digest('hex');
 const TIMESTAMP = String(Math.floor(NOW.getTime() / 1000));

@@ -1,3 +1,4 @@
+import { NodeDeviceProofPlatform } from '@nuvolet/node-device';
 import {
   createFetchHttpClient,
   defaultHttpClient,
@@ -10,7 +11,6 @@ import {
 import { jsonResponse } from './support/fakeHttp';
 import { clientHarness } from './support/fixtures';
 import { MemorySecureKeyValueStore } from './support/memoryStore';
-import { NodeProofPlatform } from './support/nodeProofPlatform';
 
 const headers = { Accept: 'application/json' };
 
@@ -70,7 +70,7 @@ describe('send', () => {
     const client = new NuvoletApiClient({
       baseUri: 'https://device-api.test:8443/ignored/base?q=1',
       credentialStore: new SecureDeviceCredentialStore(new MemorySecureKeyValueStore()),
-      proofPlatform: new NodeProofPlatform(),
+      proofPlatform: new NodeDeviceProofPlatform(),
       httpClient: http.client,
     });
     await client.send('GET', '/api/v1/capability-requests/a%2Fb c', headers, new Uint8Array(0));
@@ -164,7 +164,7 @@ describe('default fetch client', () => {
     const client = new NuvoletApiClient({
       baseUri: 'https://device-api.test',
       credentialStore: new SecureDeviceCredentialStore(new MemorySecureKeyValueStore()),
-      proofPlatform: new NodeProofPlatform(),
+      proofPlatform: new NodeDeviceProofPlatform(),
     });
     const outcome = client.publicPost({}).catch((e) => e);
     await jest.advanceTimersByTimeAsync(15_000);

@@ -1,7 +1,14 @@
 export { DEVICE_PROOF_CHANNEL, MANAGED_CAPABILITIES_CHANNEL } from './channels';
 export { DEFAULT_ACCESS, DEFAULT_LOCATION, DEFAULT_PROFILE } from './device/defaultProfile';
+export { deviceProofMethods } from './device/deviceProofMethods';
 export * from './device/deviceTypes';
 export {
+  type ChannelMethod,
+  type ManagedCapabilitiesEnvironment,
+  managedCapabilitiesMethods,
+} from './device/managedCapabilitiesMethods';
+export {
+  NOTIFICATION_QUEUE_LIMIT,
   type NotificationOutcome,
   type OpenAppOutcome,
   SETTINGS_SCREEN_ACCESS,

@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { DEVICE_PROOF_CHANNEL, MANAGED_CAPABILITIES_CHANNEL } from '../src/channels';
 import { DEFAULT_ACCESS } from '../src/device/defaultProfile';
+import { ACCESS_FLAGS } from '../src/device/deviceTypes';
 import { SimulatedDevice } from '../src/device/simulatedDevice';
 import { WebDeviceKey } from '../src/deviceKey';
 import { EncryptedKeyValueStore } from '../src/encryptedStore';
@@ -28,6 +31,21 @@ function makeHost() {
     host.invokeMethod(MANAGED_CAPABILITIES_CHANNEL, method, args);
   return { host, device, call, closed };
 }
+
+// Read as a file rather than imported: the simulated phone keeps to the app's contract without
+// building on the app's package.
+const contract = JSON.parse(
+  readFileSync(resolve(__dirname, '../../managed/src/platform/native-contract.json'), 'utf8'),
+);
+
+test('the access flags are the snapshot members of the contract, in its order', async () => {
+  const { call } = makeHost();
+  const members = Object.keys(
+    contract.channels[MANAGED_CAPABILITIES_CHANNEL].methods.getCapabilitySnapshot.result.members,
+  );
+  expect(ACCESS_FLAGS).toEqual(members);
+  expect(Object.keys((await call('getCapabilitySnapshot')) as object)).toEqual(members);
+});
 
 test('a method the device does not have fails with the unimplemented code', async () => {
   const { host } = makeHost();

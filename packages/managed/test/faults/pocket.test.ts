@@ -1,11 +1,12 @@
 /** @jest-environment node */
 /// <reference types="node" />
+
+import { seededRandom } from '@nuvolet/node-device';
 import {
   DEFAULT_BACKGROUND_HEARTBEAT_MS,
   PocketPeriodsInHeartbeats,
 } from '../../src/home/ManagedHomeState';
 import { POCKET_SLACK_MS } from '../../src/home/pocketSchedule';
-import { seededRandom } from '../service/support/nodeDevice';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { faultSuite } from './support/faultSuite';
 import { EVENTS_PATH, FaultDevice, scriptNotificationEvents } from './support/faultWorld';

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { LocalService } from '@nuvolet/local-service';
-import { ParentApi, seededRandom } from '../service/support/nodeDevice';
+import { ParentApi, seededRandom } from '@nuvolet/node-device';
 import { FaultDevice, SESSION_KEY, startFaultService } from './support/faultWorld';
 
 jest.setTimeout(240_000);

@@ -1,15 +1,15 @@
 import { webcrypto } from 'node:crypto';
-import { deviceProofMethods } from '@nuvolet/web-device/src/device/deviceProofMethods';
-import { managedCapabilitiesMethods } from '@nuvolet/web-device/src/device/managedCapabilitiesMethods';
-import { REDACTED } from '@nuvolet/web-device/src/device/notificationRedaction';
 import {
+  deviceProofMethods,
+  EncryptedKeyValueStore,
+  MemoryBacking,
+  managedCapabilitiesMethods,
   NOTIFICATION_QUEUE_LIMIT,
   SimulatedDevice,
-} from '@nuvolet/web-device/src/device/simulatedDevice';
-import { WebDeviceKey } from '@nuvolet/web-device/src/deviceKey';
-import { EncryptedKeyValueStore } from '@nuvolet/web-device/src/encryptedStore';
-import { MemoryBacking } from '@nuvolet/web-device/src/storage/keyValueBacking';
-import { WebDeviceHost } from '@nuvolet/web-device/src/webDeviceHost';
+  WebDeviceHost,
+  WebDeviceKey,
+} from '@nuvolet/web-device';
+import { REDACTED } from '@nuvolet/web-device/notification-redaction';
 import { WebChannelTransport } from '../../src/platform/channelTransport.web';
 import { contractCases } from '../../src/platform/contract/contractCases';
 import {
@@ -37,8 +37,8 @@ let uninstall: () => void = () => {};
 
 // The web device's redaction, switched off by the fault that queues notifications as posted.
 let mockRedactionOff = false;
-jest.mock('@nuvolet/web-device/src/device/notificationRedaction', () => {
-  const actual = jest.requireActual('@nuvolet/web-device/src/device/notificationRedaction');
+jest.mock('@nuvolet/web-device/notification-redaction', () => {
+  const actual = jest.requireActual('@nuvolet/web-device/notification-redaction');
   return {
     ...actual,
     redactNotification: (text: { title: string; body: string }) =>

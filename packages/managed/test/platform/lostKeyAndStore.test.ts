@@ -6,17 +6,13 @@ import {
   NuvoletApiException,
 } from '@nuvolet/api-client';
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
+import { NodeDeviceProofPlatform, ParentApi, trustingHttpsClient } from '@nuvolet/node-device';
 import {
   createManagedEnrollmentGateway,
   type ManagedEnrollmentGraph,
 } from '../../src/auth/createManagedEnrollmentGateway';
 import { MemorySecureKeyValueStore } from '../../src/platform/memorySecureStore';
 import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
-import {
-  NodeDeviceProofPlatform,
-  ParentApi,
-  trustingHttpsClient,
-} from '../service/support/nodeDevice';
 
 // A phone whose device key or secure store is lost (a Keystore reset, a backup restored onto
 // another phone) must find its way back to setup, say why, and be set up again: never stay

@@ -1,6 +1,5 @@
 import { webcrypto } from 'node:crypto';
-import { EncryptedKeyValueStore } from '@nuvolet/web-device/src/encryptedStore';
-import { MemoryBacking } from '@nuvolet/web-device/src/storage/keyValueBacking';
+import { EncryptedKeyValueStore, MemoryBacking } from '@nuvolet/web-device';
 import { createSecureKeyValueStore } from '../../src/platform/secureStore.web';
 import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
 import {

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { NuvoletApiException } from '@nuvolet/api-client';
+import { NodeDeviceProofPlatform, trustingHttpsClient } from '@nuvolet/node-device';
 import { createManagedEnrollmentGateway } from '../../src/auth/createManagedEnrollmentGateway';
 import { MemorySecureKeyValueStore } from '../../src/platform/memorySecureStore';
-import { NodeDeviceProofPlatform, trustingHttpsClient } from './support/nodeDevice';
 import {
   enrollAndPair,
   SESSION_KEY,

@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import type { LocalService } from '@nuvolet/local-service';
-import { ParentApi } from '../../service/support/nodeDevice';
+import { ParentApi } from '@nuvolet/node-device';
 import { type FaultDevice, startFaultService } from './faultWorld';
 
 export interface FaultSuite {

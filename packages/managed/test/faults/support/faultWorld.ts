@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import type { SecureDeviceCredentialStore } from '@nuvolet/api-client';
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
+import { NodeDeviceProofPlatform, type ParentApi, trustingHttpsClient } from '@nuvolet/node-device';
 import { createManagedEnrollmentGateway } from '../../../src/auth/createManagedEnrollmentGateway';
 import type { ManagedEnrollmentGateway } from '../../../src/auth/ManagedEnrollmentGateway';
 import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
@@ -9,11 +10,6 @@ import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureSto
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
 import { liveSessionFactory } from '../../../src/realtime/WebRtcManagedScreenSession';
 import { FakePlatform } from '../../home/homeFakes';
-import {
-  NodeDeviceProofPlatform,
-  type ParentApi,
-  trustingHttpsClient,
-} from '../../service/support/nodeDevice';
 import type { FakePocketPlatform } from '../../support/fakePocketPlatform';
 import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
 import { IndicatorPlatform } from './indicatorPlatform';

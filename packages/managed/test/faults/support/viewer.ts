@@ -1,6 +1,7 @@
 /// <reference types="node" />
+
+import type { ParentApi } from '@nuvolet/node-device';
 import WebSocket from 'ws';
-import type { ParentApi } from '../../service/support/nodeDevice';
 
 /**
  * The parent's viewer on one request's signaling: it authenticates, says it is ready, and

