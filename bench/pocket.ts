@@ -151,8 +151,8 @@ async function simulateDay(heartbeatMs: number, withRequests: boolean): Promise<
   const diagnosticLines: string[] = [];
   const home = new ManagedHomeState({
     gateway: Object.assign(Object.create(gateway) as typeof gateway, {
-      acknowledgeCommand: async (id: string, result: 'received') => {
-        await gateway.acknowledgeCommand(id, result);
+      acknowledgeCommand: async (id: string) => {
+        await gateway.acknowledgeCommand(id);
         acks.push(id);
       },
     }),

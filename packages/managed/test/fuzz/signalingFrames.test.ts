@@ -111,9 +111,7 @@ test('no frame throws, ends the connection or stops the session from answering',
           ).toEqual([]);
           // A frame that cannot be read is dropped as such; no other kind of error gets that far.
           for (const line of h.logs) {
-            expect(line).toMatch(
-              /^(signaling frame dropped: (SignalingFrameError|FormatError): |NUVOLET_DIAG )/,
-            );
+            expect(line).toMatch(/^signaling frame dropped: (SignalingFrameError|FormatError): /);
           }
 
           // Still listening and still answering on the same connection.

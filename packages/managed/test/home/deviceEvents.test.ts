@@ -117,11 +117,11 @@ describe('pollCommands', () => {
     await h.home.events.pollCommands();
     expect(h.calls.map((call) => [call.op, ...call.args])).toEqual([
       ['currentCommands'],
-      ['acknowledgeCommand', 'cap', 'received'],
+      ['acknowledgeCommand', 'cap'],
       ['pendingCapabilityRequests'],
-      ['acknowledgeCommand', 'loc', 'received'],
+      ['acknowledgeCommand', 'loc'],
       ['pendingLocationRequestIds'],
-      ['acknowledgeCommand', 'odd', 'received'],
+      ['acknowledgeCommand', 'odd'],
     ]);
     h.home.dispose();
   });
@@ -149,7 +149,7 @@ describe('pollCommands', () => {
       throw new NuvoletApiException('server.error', 500, true);
     };
     await h.home.events.pollCommands();
-    expect(h.gateway.argsOf('acknowledgeCommand')).toEqual([['a', 'received']]);
+    expect(h.gateway.argsOf('acknowledgeCommand')).toEqual([['a']]);
   });
 
   test('a capability command leads to one acknowledgement, then one pickup', async () => {

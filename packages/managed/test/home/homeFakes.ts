@@ -138,8 +138,8 @@ export class FakeGateway
   currentCommands() {
     return this.run('currentCommands', []) as Promise<readonly ManagedDeviceCommand[]>;
   }
-  acknowledgeCommand(commandId: string, result: string) {
-    return this.run('acknowledgeCommand', [commandId, result]) as Promise<void>;
+  acknowledgeCommand(commandId: string) {
+    return this.run('acknowledgeCommand', [commandId]) as Promise<void>;
   }
   currentAppLockRules() {
     return this.run('currentAppLockRules', []) as Promise<readonly AppLockRule[]>;
@@ -279,9 +279,7 @@ export class FakePlatform
 
 /** A live session whose `start` is answered by the test (immediately by default). */
 export class FakeSession implements ManagedLiveSession {
-  readonly capability = 'screen';
   readonly requestId = null;
-  readonly torchEnabled = false;
   microphoneMuted = false;
   mediaConnected = false;
   signalingEnds = 0;

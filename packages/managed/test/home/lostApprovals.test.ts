@@ -1,6 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
-import { LOST_APPROVAL_PASSES } from '../../src/home/capabilityRequests';
+import { LOST_APPROVAL_PASSES } from '../../src/home/lostApprovals';
 import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
 

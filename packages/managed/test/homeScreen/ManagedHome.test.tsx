@@ -14,9 +14,7 @@ const SETTINGS = 'com.nuvolet.managed.settings';
 
 /** A live session whose start and mute answer only when the test says so, if held. */
 class ScriptedSession implements ManagedLiveSession {
-  readonly capability = 'screen';
   readonly requestId = null;
-  readonly torchEnabled = false;
   microphoneMuted = false;
   readonly mediaConnected = false;
   readonly signalingEnds = 0;

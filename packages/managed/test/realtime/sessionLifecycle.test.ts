@@ -133,7 +133,7 @@ describe('start', () => {
         'platform.stopMediaIndicator camera',
       ]);
       expect(h.session.requestId).toBeNull();
-      expect(h.session.capability).toBe('screen');
+      expect(h.session.capability).toBeNull();
     },
   );
 
@@ -171,7 +171,7 @@ describe('stop', () => {
     ]);
     expectAllReleased(h);
     expect(h.session.requestId).toBeNull();
-    expect(h.session.capability).toBe('screen');
+    expect(h.session.capability).toBeNull();
   });
 
   test.each([
@@ -384,16 +384,16 @@ describe('local controls', () => {
     expect(screen.session.microphoneMuted).toBe(false);
   });
 
-  test.each([
-    ['microphone', 'NUVOLET_DIAG switchCamera called: capability=microphone tracks=0'],
-    ['screen', 'NUVOLET_DIAG switchCamera called: capability=screen tracks=1'],
-  ])('switching the camera in a %s session only logs', async (capability, line) => {
-    const h = makeHarness();
-    await h.session.start('req-1', 4, capability, false);
-    await h.session.switchCamera();
-    expect(h.logs).toEqual([line]);
-    expect(h.recorder.only('engine.switchCamera')).toEqual([]);
-  });
+  test.each(['microphone', 'screen'])(
+    'switching the camera in a %s session does nothing',
+    async (capability) => {
+      const h = makeHarness();
+      await h.session.start('req-1', 4, capability, false);
+      await h.session.switchCamera();
+      expect(h.logs).toEqual([]);
+      expect(h.recorder.only('engine.switchCamera')).toEqual([]);
+    },
+  );
 
   test('listeners hear about start, torch and stop', async () => {
     const h = makeHarness();
@@ -409,6 +409,5 @@ describe('local controls', () => {
     const count = heard.mock.calls.length;
     await h.session.stop();
     expect(heard.mock.calls.length).toBe(count);
-    expect(h.session.torchEnabled).toBe(false);
   });
 });

@@ -395,7 +395,6 @@ describe('camera controls over signaling', () => {
       await flush();
       expect(socket.envelopes.at(-1)).toMatchObject({ type: 'camera.torch-state', sequence: 2 });
       expect(JSON.stringify(socket.envelopes.at(-1)?.payload)).toBe(JSON.stringify(answer));
-      expect(h.session.torchEnabled).toBe(answer.enabled);
     },
   );
 
@@ -430,11 +429,7 @@ describe('camera controls over signaling', () => {
     socket.receive({ type: 'camera.switch' });
     await flush();
     expect(h.recorder.only('engine.switchCamera')).toEqual(['engine.switchCamera video-1']);
-    expect(h.logs).toEqual([
-      'NUVOLET_DIAG received camera.switch message',
-      'NUVOLET_DIAG switchCamera called: capability=camera tracks=1',
-      'NUVOLET_DIAG Helper.switchCamera completed',
-    ]);
+    expect(h.logs).toEqual([]);
     expect(socket.envelopes).toHaveLength(1);
   });
 });

@@ -74,7 +74,7 @@ test('a parent request runs from command to active session and ends on the devic
     { id: expect.any(String), kind: 'capability.request', expiresAt: expect.any(Date) },
   ]);
   const [command] = commands;
-  await gateway.acknowledgeCommand(command!.id, 'received');
+  await gateway.acknowledgeCommand(command!.id);
   await expect(gateway.currentCommands()).resolves.toEqual([]);
 
   await expect(gateway.pendingCapabilityRequests()).resolves.toEqual([

@@ -1,14 +1,35 @@
-import { MANAGED_CAPABILITIES_CHANNEL } from '../managedCapabilityBridge';
+import { CAPS, expect, nothingMore } from './caseChecks';
 import type { ContractCase, ContractEnvironment } from './contractRunner';
 
 /**
- * The background mode's part of the table: the one alarm (`scheduleWake`, `cancelWake`), the
- * notification that asks to open the app, and the two inbound calls that start a burst.
+ * The background mode's part of the table: the foreground service (`setBackgroundExecution`),
+ * the one alarm (`scheduleWake`, `cancelWake`), the notification that asks to open the app, and
+ * the two inbound calls that start a burst.
  */
 
-const CAPS = MANAGED_CAPABILITIES_CHANNEL;
-
-const expect = (holds: boolean, problem: string): string[] => (holds ? [] : [problem]);
+export const backgroundCases: ContractCase[] = [
+  {
+    name: 'background execution turns on, and again while on',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: true },
+    check: nothingMore('setBackgroundExecution', { enabled: true }),
+  },
+  {
+    name: 'background execution turns off, and again while off',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: false },
+    check: nothingMore('setBackgroundExecution', { enabled: false }),
+  },
+  {
+    name: 'background execution without a boolean "enabled" is an invalid argument',
+    channel: CAPS,
+    method: 'setBackgroundExecution',
+    args: { enabled: 'yes' },
+    error: 'invalid_argument',
+  },
+];
 
 /** Resolves with how long after the call the native side's `wake` came, or null past `withinMs`. */
 function wakeArrival(environment: ContractEnvironment, withinMs: number): Promise<number | null> {
