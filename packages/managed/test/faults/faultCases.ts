@@ -1,4 +1,5 @@
 import type { FaultAction } from '@nuvolet/local-service';
+import { inside } from '../home/homeInside';
 import type { FaultDevice } from './support/faultWorld';
 import { EVENTS_PATH, SIGNALING_PATH, scriptNotificationEvents } from './support/faultWorld';
 
@@ -205,7 +206,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     times: 2,
     malformed: { unexpected: [1, { nested: null }] },
     arrange: fixed({ method: 'PUT', path: `${DEVICE}/presence` }),
-    tick: (d) => drive(d, () => d.home.reporting.publishPresence()),
+    tick: (d) => drive(d, () => inside(d.home).reporting.publishPresence()),
     async recovered(d, _ctx, marks) {
       expect(d.http.succeededSince(marks.sinceSpent, 'PUT', `${DEVICE}/presence`)).not.toEqual([]);
     },
@@ -216,7 +217,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     times: 2,
     malformed: { unexpected: true },
     arrange: fixed({ method: 'POST', path: `${DEVICE}/usage-daily` }),
-    tick: (d) => drive(d, () => d.home.reporting.publishUsage()),
+    tick: (d) => drive(d, () => inside(d.home).reporting.publishUsage()),
     async recovered(d, _ctx, marks) {
       const sent = d.http.succeededSince(marks.sinceSpent, 'POST', `${DEVICE}/usage-daily`);
       expect(sent).not.toEqual([]);
@@ -233,7 +234,7 @@ export const CALL_ROWS: readonly CallRow[] = [
       ];
       return { call: { method: 'POST', path: `${DEVICE}/installed-apps` } };
     },
-    tick: (d) => drive(d, () => d.home.reporting.publishInstalledApps()),
+    tick: (d) => drive(d, () => inside(d.home).reporting.publishInstalledApps()),
     async recovered(d, _ctx, marks) {
       const sent = d.http.succeededSince(marks.sinceSpent, 'POST', `${DEVICE}/installed-apps`);
       expect(sent).not.toEqual([]);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 /// <reference types="node" />
 import type { FaultAction, FaultInjector } from '@nuvolet/local-service';
+import { inside } from '../home/homeInside';
 import {
   CALL_ROWS,
   type CallRow,
@@ -268,11 +269,11 @@ test('a storm of 401s on every call during a live session signs out exactly once
   }
   // Several calls are on their way at once: commands, requests, state, reports.
   await Promise.all([
-    d.home.events.pollCommands(),
-    d.home.requests.pollIncoming(),
-    d.home.reporting.publishPresence(),
-    d.home.locks.refreshAppLockRules(),
-    d.home.requests.pollActiveSession('camera'),
+    inside(d.home).events.pollCommands(),
+    inside(d.home).requests.pollIncoming(),
+    inside(d.home).reporting.publishPresence(),
+    inside(d.home).locks.refreshAppLockRules(),
+    inside(d.home).requests.pollActiveSession('camera'),
   ]);
   await d.advance(10_000);
   await expectSignedOutOnce(d);

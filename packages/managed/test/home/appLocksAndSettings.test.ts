@@ -1,6 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { AppLockRule } from '../../src/auth/ManagedEnrollmentGateway';
 import { makeHome, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -48,7 +49,7 @@ describe('lock rules and settings access', () => {
     const h = makeHome();
     h.home.start();
     await settle();
-    await h.home.locks.requestSettingsAccess();
+    await inside(h.home).locks.requestSettingsAccess();
     expect(h.gateway.argsOf('requestAppAccess')).toEqual([[SETTINGS]]);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('pending');
     h.gateway.script.currentAppLockRules = async () => rules;
@@ -64,7 +65,7 @@ describe('lock rules and settings access', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
 
-    await h.home.locks.requestSettingsAccess();
+    await inside(h.home).locks.requestSettingsAccess();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
 
@@ -81,7 +82,7 @@ describe('lock rules and settings access', () => {
 
   test('cancelling a pending request returns to the home screen', async () => {
     const h = makeHome();
-    await h.home.locks.requestSettingsAccess();
+    await inside(h.home).locks.requestSettingsAccess();
     h.home.commands.returnToHome();
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
     h.home.dispose();
@@ -102,7 +103,7 @@ describe('lock rules and settings access', () => {
     h.gateway.script.requestAppAccess = async () => {
       throw failure;
     };
-    await h.home.locks.requestSettingsAccess();
+    await inside(h.home).locks.requestSettingsAccess();
     const snapshot = h.home.getSnapshot();
     expect(snapshot.settingsAccessStage).toBe('locked');
     expect(snapshot.notice?.text ?? null).toBe(notice);
@@ -131,7 +132,7 @@ describe('unpairing', () => {
       h.home.start();
       await settle();
       h.gateway.script.unpairSelf = answer;
-      const unpair = h.home.locks.unpairSelf();
+      const unpair = inside(h.home).locks.unpairSelf();
       if (name === 'unreachable') await expect(unpair).rejects.toBeInstanceOf(NuvoletApiException);
       else await unpair;
 
@@ -139,7 +140,7 @@ describe('unpairing', () => {
         .map((c) => c.op)
         .filter((op) => op === 'session.stop' || op === 'unpairSelf');
       expect(order).toEqual(['session.stop', 'unpairSelf']);
-      expect(h.home.sessions.size).toBe(0);
+      expect(inside(h.home).sessions.size).toBe(0);
       expect(h.onUnpaired).toHaveBeenCalledTimes(1);
       expect(h.gateway.count('endCapabilityRequest')).toBe(0);
       h.home.dispose();
@@ -169,21 +170,23 @@ describe('unpairing', () => {
       // A lock pass whose answer comes after the device was let go must not put them back.
       const lateRules = deferredRules();
       h.gateway.script.currentAppLockRules = () => lateRules.promise;
-      const latePass = h.home.locks.refreshAppLockRules();
+      const latePass = inside(h.home).locks.refreshAppLockRules();
       let answerPackages: (packages: readonly string[]) => void = () => {};
       h.gateway.script.currentNotificationPackages = () =>
         new Promise((resolve) => {
           answerPackages = resolve;
         });
-      const lateConfig = h.home.reporting.refreshNotificationConfig();
+      const lateConfig = inside(h.home).reporting.refreshNotificationConfig();
       if (path === 'unpair') {
         h.gateway.script.unpairSelf = answer;
-        await h.home.locks.unpairSelf().catch(() => {});
+        await inside(h.home)
+          .locks.unpairSelf()
+          .catch(() => {});
       } else {
         h.gateway.script.currentCommands = async () => {
           throw new NuvoletApiException('auth.unauthorized', 401, false);
         };
-        await h.home.events.pollCommands();
+        await inside(h.home).events.pollCommands();
       }
       await settle();
       expect(h.onUnpaired).toHaveBeenCalledTimes(1);
@@ -204,7 +207,7 @@ describe('unpairing', () => {
     h.platform.script.setAppLockRules = async () => {
       throw new Error('no handler');
     };
-    await h.home.locks.unpairSelf();
+    await inside(h.home).locks.unpairSelf();
     await settle();
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
     expect(h.platform.argsOf('setSelectedNotificationApps')).toEqual([[[]]]);
@@ -217,9 +220,9 @@ describe('unpairing', () => {
       h.gateway.script.currentAppLockRules = async () => {
         throw new NuvoletApiException('auth.unauthorized', 401, false);
       };
-      await h.home.locks.refreshAppLockRules();
+      await inside(h.home).locks.refreshAppLockRules();
     };
-    await h.home.locks.unpairSelf();
+    await inside(h.home).locks.unpairSelf();
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { captureRefusedText } from '../../src/home/liveEntries';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { makeHome, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 const offline = () => new NuvoletApiException('network.unavailable', 0, true);
 
@@ -29,7 +30,7 @@ describe('picking up requests', () => {
     const cameraStart = h.holdNextStart();
     h.home.start();
     await settle();
-    expect(h.home.sessions.get('camera')?.stage).toBe('androidConfirmation');
+    expect(inside(h.home).sessions.get('camera')?.stage).toBe('androidConfirmation');
 
     // Ticks while the start runs find the pass still busy.
     await jest.advanceTimersByTimeAsync(6_000);
@@ -38,7 +39,7 @@ describe('picking up requests', () => {
 
     cameraStart.resolve();
     await settle();
-    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
     await jest.advanceTimersByTimeAsync(3_000);
     expect(h.sessions.map((s) => s.starts)).toEqual([
       [{ requestId: 'r-cam', version: 5, capability: 'camera', resuming: false }],
@@ -47,7 +48,7 @@ describe('picking up requests', () => {
     // Camera is skipped from now on: it has an entry.
     await jest.advanceTimersByTimeAsync(3_000);
     expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-cam'], ['r-mic']]);
-    expect([...h.home.sessions.keys()]).toEqual(['camera', 'microphone']);
+    expect([...inside(h.home).sessions.keys()]).toEqual(['camera', 'microphone']);
     h.home.dispose();
   });
 
@@ -257,7 +258,7 @@ describe('session stages', () => {
     const session = h.lastSession();
     session.setMediaConnected(true);
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('active');
-    await h.home.requests.endLocalSharing('screen');
+    await inside(h.home).requests.endLocalSharing('screen');
     expect(session.watchers).toBe(0);
     h.home.dispose();
   });
@@ -293,7 +294,7 @@ describe('session stages', () => {
     held.reject(new Error('capture refused'));
     await settle();
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'capture_failed']]);
-    expect(h.home.sessions.size).toBe(0);
+    expect(inside(h.home).sessions.size).toBe(0);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     h.home.dispose();
   });
@@ -302,7 +303,7 @@ describe('session stages', () => {
     const h = homeWithPending(request('r-cam', 'camera'), request('r-mic', 'microphone'));
     h.home.start();
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(h.home.sessions.size).toBe(2);
+    expect(inside(h.home).sessions.size).toBe(2);
     h.gateway.script.capabilityRequestState = async () => {
       throw new NuvoletApiException('auth.unauthorized', 401, false);
     };
@@ -358,7 +359,7 @@ describe('the card of a new session', () => {
 
       expect(h.lastSession().starts).toHaveLength(1);
       expect(published).toEqual([[`${capability} ${stage}`]]);
-      await h.home.requests.endLocalSharing(capability);
+      await inside(h.home).requests.endLocalSharing(capability);
       expect(h.home.getSnapshot().sessions).toEqual([]);
       expect(h.lastSession().stops).toBe(1);
       held.resolve();
@@ -383,14 +384,14 @@ describe('local stop', () => {
       seenAtEnd.push(h.home.getSnapshot().sessions.length);
       return endAnswer();
     };
-    await expect(h.home.requests.endLocalSharing('camera')).resolves.toBeUndefined();
+    await expect(inside(h.home).requests.endLocalSharing('camera')).resolves.toBeUndefined();
     expect(
       h.calls
         .filter((c) => c.op === 'session.stop' || c.op === 'endCapabilityRequest')
         .map((c) => [c.op, ...c.args]),
     ).toEqual([['session.stop'], ['endCapabilityRequest', 'r-cam', 'local_stop']]);
     expect(seenAtEnd).toEqual([0]);
-    expect(h.home.sessions.size).toBe(0);
+    expect(inside(h.home).sessions.size).toBe(0);
     h.home.dispose();
   });
 
@@ -402,7 +403,9 @@ describe('local stop', () => {
     };
     h.home.start();
     await settle();
-    await expect(h.home.requests.cancelAndroidConfirmation('camera')).resolves.toBeUndefined();
+    await expect(
+      inside(h.home).requests.cancelAndroidConfirmation('camera'),
+    ).resolves.toBeUndefined();
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'platform_cancelled']]);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     h.home.dispose();
@@ -414,7 +417,7 @@ describe('local stop', () => {
     h.home.start();
     await settle();
     h.gateway.script.pendingCapabilityRequests = async () => [];
-    await h.home.requests.cancelAndroidConfirmation('camera');
+    await inside(h.home).requests.cancelAndroidConfirmation('camera');
     held.resolve();
     await settle();
     expect(h.lastSession().stops).toBe(2);
@@ -436,12 +439,12 @@ describe('repeated starts on one entry', () => {
     await settle();
     // "Open Android confirmation": this start completes at once.
     h.lastSession().pendingStart = null;
-    await h.home.requests.openAndroidConfirmation('camera');
+    await inside(h.home).requests.openAndroidConfirmation('camera');
     first.reject(new Error('socket reset'));
     await settle();
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     expect(h.lastSession().stops).toBe(0);
-    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
     h.home.dispose();
   });
 });
@@ -458,13 +461,13 @@ describe('late answers', () => {
 
     // The user stops it while that poll is out; the parent asks again at once.
     h.gateway.script.pendingCapabilityRequests = async () => [request('r-new', 'camera')];
-    await h.home.requests.endLocalSharing('camera');
+    await inside(h.home).requests.endLocalSharing('camera');
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
+    expect(inside(h.home).sessions.get('camera')?.requestId).toBe('r-new');
 
     answerOld('ended');
     await settle();
-    expect(h.home.sessions.get('camera')?.requestId).toBe('r-new');
+    expect(inside(h.home).sessions.get('camera')?.requestId).toBe('r-new');
     expect(h.lastSession().stops).toBe(0);
     h.home.dispose();
   });
@@ -523,7 +526,7 @@ describe('a stop from the parent', () => {
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
     // Other changes of the session ask nothing.
     const polls = h.gateway.count('capabilityRequestState');
-    await h.home.requests.toggleMicrophoneMuted('camera');
+    await inside(h.home).requests.toggleMicrophoneMuted('camera');
     await settle();
     expect(h.gateway.count('capabilityRequestState')).toBe(polls);
     h.home.dispose();
@@ -535,12 +538,12 @@ describe('session controls', () => {
     const h = homeWithPending(request('r-mic', 'microphone'));
     h.home.start();
     await settle();
-    await h.home.requests.toggleMicrophoneMuted('microphone');
+    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
     expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);
-    await h.home.requests.toggleMicrophoneMuted('microphone');
+    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
     expect(h.lastSession().mutedCalls).toEqual([true, false]);
-    await h.home.requests.switchCamera('microphone');
-    await h.home.requests.switchCamera('camera');
+    await inside(h.home).requests.switchCamera('microphone');
+    await inside(h.home).requests.switchCamera('camera');
     expect(h.lastSession().switches).toBe(1);
     h.home.dispose();
   });
@@ -555,7 +558,7 @@ describe('session controls', () => {
     session.setMicrophoneMuted = async (muted) => {
       session.mutedCalls.push(muted);
     };
-    await h.home.requests.toggleMicrophoneMuted('microphone');
+    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
     expect(h.home.getSnapshot().sessions[0]).toMatchObject({
       stage: 'androidConfirmation',
       microphoneMuted: true,
@@ -568,7 +571,7 @@ describe('session controls', () => {
       microphoneMuted: true,
     });
     // "Open Android confirmation" starts capture afresh: the choice is handed to it again.
-    await h.home.requests.openAndroidConfirmation('microphone');
+    await inside(h.home).requests.openAndroidConfirmation('microphone');
     expect(session.starts).toHaveLength(2);
     expect(session.mutedCalls).toEqual([true, true, true]);
     expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);

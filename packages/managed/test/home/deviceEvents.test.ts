@@ -1,6 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../../src/auth/ManagedEnrollmentGateway';
 import { makeHome, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -114,7 +115,7 @@ describe('pollCommands', () => {
       command('loc', 'location.request', '2026-03-01T12:05:00.000Z'),
       command('odd', 'something.else', '2026-03-01T12:05:00.000Z'),
     ];
-    await h.home.events.pollCommands();
+    await inside(h.home).events.pollCommands();
     expect(h.calls.map((call) => [call.op, ...call.args])).toEqual([
       ['currentCommands'],
       ['acknowledgeCommand', 'cap'],
@@ -135,7 +136,7 @@ describe('pollCommands', () => {
     h.gateway.script.currentCommands = async () => [
       command('cap', 'capability.request', '2026-03-01T12:05:00Z'),
     ];
-    await h.home.events.pollCommands();
+    await inside(h.home).events.pollCommands();
     expect(h.calls.map((call) => call.op)).toContain('acknowledgeCommand');
   });
 
@@ -148,7 +149,7 @@ describe('pollCommands', () => {
     h.gateway.script.acknowledgeCommand = async () => {
       throw new NuvoletApiException('server.error', 500, true);
     };
-    await h.home.events.pollCommands();
+    await inside(h.home).events.pollCommands();
     expect(h.gateway.argsOf('acknowledgeCommand')).toEqual([['a']]);
   });
 
@@ -158,7 +159,7 @@ describe('pollCommands', () => {
       command('cap', 'capability.request', '2026-03-01T12:01:00Z'),
     ];
     h.gateway.script.pendingCapabilityRequests = async () => [request('r1', 'camera')];
-    await h.home.events.pollCommands();
+    await inside(h.home).events.pollCommands();
     expect(h.gateway.count('acknowledgeCommand')).toBe(1);
     expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r1']]);
     h.home.dispose();

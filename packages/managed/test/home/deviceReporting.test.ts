@@ -3,6 +3,7 @@ import { systemClock } from '../../src/home/homeDependencies';
 import { localDateText } from '../../src/home/usageCalendar';
 import type { ManagedNotificationEvent } from '../../src/platform/managedCapabilityBridge';
 import { makeHome, settle, zoneClock } from './homeFakes';
+import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -15,7 +16,7 @@ afterEach(() => {
 describe('location requests', () => {
   test('the location is read only when a request is pending', async () => {
     const h = makeHome();
-    await h.home.reporting.pollLocationRequests();
+    await inside(h.home).reporting.pollLocationRequests();
     expect(h.platform.count('getCurrentLocation')).toBe(0);
     expect(h.gateway.count('submitLocationResult')).toBe(0);
   });
@@ -55,8 +56,8 @@ describe('location requests', () => {
     const h = makeHome();
     let answer: (ids: readonly string[]) => void = () => {};
     h.gateway.script.pendingLocationRequestIds = () => new Promise((resolve) => (answer = resolve));
-    const first = h.home.reporting.pollLocationRequests();
-    await h.home.reporting.pollLocationRequests();
+    const first = inside(h.home).reporting.pollLocationRequests();
+    await inside(h.home).reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(1);
     answer(['l1']);
     h.platform.script.getCurrentLocation = async () => {
@@ -64,7 +65,7 @@ describe('location requests', () => {
     };
     await first;
     h.gateway.script.pendingLocationRequestIds = async () => [];
-    await h.home.reporting.pollLocationRequests();
+    await inside(h.home).reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(2);
   });
 });
@@ -93,7 +94,7 @@ describe('daily usage', () => {
           lastUsedAt: new Date('2026-03-01T18:30:00.250Z'),
         },
       ];
-      await h.home.reporting.publishUsage();
+      await inside(h.home).reporting.publishUsage();
       expect(h.gateway.argsOf('publishDailyUsage')).toEqual([
         [
           [
@@ -127,10 +128,10 @@ describe('daily usage', () => {
   test('no usage list publishes nothing; an empty list publishes an empty report', async () => {
     const h = makeHome();
     h.platform.script.readDailyUsage = async () => null;
-    await h.home.reporting.publishUsage();
+    await inside(h.home).reporting.publishUsage();
     expect(h.gateway.count('publishDailyUsage')).toBe(0);
     h.platform.script.readDailyUsage = async () => [];
-    await h.home.reporting.publishUsage();
+    await inside(h.home).reporting.publishUsage();
     expect(h.gateway.argsOf('publishDailyUsage')[0]?.[0]).toEqual([]);
   });
 });
@@ -138,17 +139,17 @@ describe('daily usage', () => {
 describe('installed applications and presence', () => {
   test('an empty list is not published; a list is published unchanged', async () => {
     const h = makeHome();
-    await h.home.reporting.publishInstalledApps();
+    await inside(h.home).reporting.publishInstalledApps();
     expect(h.gateway.count('publishInstalledApps')).toBe(0);
     const apps = [{ package_name: 'com.example.maps', app_name: 'Maps' }];
     h.platform.script.readInstalledApps = async () => apps;
-    await h.home.reporting.publishInstalledApps();
+    await inside(h.home).reporting.publishInstalledApps();
     expect(h.gateway.argsOf('publishInstalledApps')).toEqual([[apps]]);
   });
 
   test('presence sends battery, model, network, platform version in that order', async () => {
     const h = makeHome();
-    await h.home.reporting.publishPresence();
+    await inside(h.home).reporting.publishPresence();
     expect(h.gateway.argsOf('publishPresence')).toEqual([[80, 'Pixel', 'wifi', 'Android 15']]);
   });
 });

@@ -4,6 +4,7 @@ import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/ManagedHomeState
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { PausableTimerHost } from '../support/pausableTimerHost';
 import { deferred, makeRunner, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
 
@@ -32,7 +33,7 @@ describe('the headless task', () => {
     const task = host.startTask(() => r.runner.runInBackground());
     await settle();
     expect(r.gateway.count('restorePairedState')).toBe(1);
-    expect(r.runner.current?.mode).toBe('background');
+    expect(r.runner.current && inside(r.runner.current).mode).toBe('background');
     expect(r.background.calls).toEqual([true]);
     // The wake for the first heartbeat is asked for at once.
     expect(r.pocket.pending?.dueAt).toBe(Date.now() + DEFAULT_BACKGROUND_HEARTBEAT_MS);
@@ -105,7 +106,7 @@ describe('the headless task', () => {
       await settle();
     }
     expect(answers).toBe(3);
-    expect(r.runner.current?.mode).toBe('background');
+    expect(r.runner.current && inside(r.runner.current).mode).toBe('background');
     expect(r.logLines.filter((line) => line.startsWith('background start:'))).toHaveLength(2);
     r.runner.dispose();
     await task;
@@ -163,9 +164,9 @@ describe('one home for the screen and the task', () => {
 
     lease.release();
     expect(r.runner.current).toBe(running);
-    expect(running?.disposed).toBe(false);
+    expect(running && inside(running).disposed).toBe(false);
 
-    await running?.locks.unpairSelf();
+    await running?.commands.unpairSelf();
     await expect(task).resolves.toBeUndefined();
     // The screen that left is not called back.
     expect(screen.onUnpaired).not.toHaveBeenCalled();
@@ -180,7 +181,7 @@ describe('one home for the screen and the task', () => {
     expect(r.gateway.count('restorePairedState')).toBe(0);
     expect(r.runner.current).toBe(lease.home);
     lease.release();
-    expect(lease.home.disposed).toBe(false);
+    expect(inside(lease.home).disposed).toBe(false);
     r.runner.dispose();
     await expect(task).resolves.toBeUndefined();
   });
@@ -190,7 +191,7 @@ describe('one home for the screen and the task', () => {
     const lease = r.runner.attachScreen(screenAttachment());
     await settle();
     lease.release();
-    expect(lease.home.disposed).toBe(true);
+    expect(inside(lease.home).disposed).toBe(true);
     expect(r.runner.current).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
     expect(r.appState.listenerCount).toBe(0);
@@ -204,11 +205,11 @@ describe('one home for the screen and the task', () => {
     const lease = r.runner.attachScreen(screen);
     const task = r.runner.runInBackground();
     await settle();
-    await lease.home.locks.unpairSelf();
+    await lease.home.commands.unpairSelf();
     await expect(task).resolves.toBeUndefined();
     expect(screen.onUnpaired).toHaveBeenCalledTimes(1);
     expect(r.background.calls).toEqual([true, false]);
-    expect(lease.home.disposed).toBe(true);
+    expect(inside(lease.home).disposed).toBe(true);
     lease.release();
 
     // The next pairing starts a new home.
@@ -246,7 +247,7 @@ describe('one home for the screen and the task', () => {
     r.background.failure = new Error('not_available');
     const lease = r.runner.attachScreen(screenAttachment());
     await settle();
-    expect(lease.home.disposed).toBe(false);
+    expect(inside(lease.home).disposed).toBe(false);
     expect(r.logLines).toContain('background execution: Error: not_available');
     lease.release();
   });

@@ -6,6 +6,7 @@ import {
 } from '../../src/platform/managedCapabilityBridge';
 import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 import { type Call, FakeGateway, FakeSession, FakeSocket, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;
 
@@ -54,7 +55,7 @@ test('the platform side reaches the controller only while it runs, with error an
   const { home, gateway } = homeOnTheChannel();
   home.start();
   await settle();
-  expect(home.sessions.has('camera')).toBe(true);
+  expect(inside(home).sessions.has('camera')).toBe(true);
 
   // Malformed arguments fail back to the platform side and change nothing.
   for (const args of [['camera'], { capability: 5 }]) {
@@ -65,12 +66,12 @@ test('the platform side reaches the controller only while it runs, with error an
   expect(await native.emitInboundCall(CHANNEL, 'somethingElse', { capability: 'camera' })).toEqual(
     ok,
   );
-  expect(home.sessions.has('camera')).toBe(true);
+  expect(inside(home).sessions.has('camera')).toBe(true);
 
   expect(
     await native.emitInboundCall(CHANNEL, 'stopLiveSession', { capability: 'camera' }),
   ).toEqual(ok);
-  expect(home.sessions.has('camera')).toBe(false);
+  expect(inside(home).sessions.has('camera')).toBe(false);
   expect(gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'local_stop']]);
 
   gateway.script.requestAppAccess = async () => {

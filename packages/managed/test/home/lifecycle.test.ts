@@ -2,6 +2,7 @@ import { NuvoletApiException } from '@nuvolet/api-client';
 import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
 import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, makeHome, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
 
@@ -37,7 +38,7 @@ describe('start', () => {
   test('each schedule period has one line with one timer while running, and none after', () => {
     const h = makeHome();
     h.home.start();
-    const periodic = h.home.schedule.filter((line) => line.periodMs !== null);
+    const periodic = inside(h.home).schedule.filter((line) => line.periodMs !== null);
     expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
     expect(jest.getTimerCount()).toBe(periodic.length);
     h.home.dispose();
@@ -69,7 +70,7 @@ describe('dispose', () => {
     h.home.start();
     await settle();
     const socket = h.lastSocket();
-    expect(h.home.sessions.get('camera')?.stage).toBe('connecting');
+    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
     const ends = h.gateway.count('endCapabilityRequest');
 
     h.home.dispose();
@@ -82,7 +83,7 @@ describe('dispose', () => {
     expect(h.lastSession().stops).toBe(1);
     expect(h.gateway.count('endCapabilityRequest')).toBe(ends);
     // The entries stay, so nothing looks ended to the service's next listing.
-    expect(h.home.sessions.has('camera')).toBe(true);
+    expect(inside(h.home).sessions.has('camera')).toBe(true);
 
     const before = h.calls.length;
     await jest.advanceTimersByTimeAsync(3_600_000);
@@ -115,7 +116,7 @@ describe('dispose', () => {
       approval.resolve(5);
       await settle();
       expect(h.sessions).toHaveLength(0);
-      expect(h.home.sessions.size).toBe(0);
+      expect(inside(h.home).sessions.size).toBe(0);
       expect(h.calls.some((call) => call.op === 'session.start')).toBe(false);
       expect(jest.getTimerCount()).toBe(0);
     },
@@ -163,7 +164,7 @@ describe('inbound platform calls', () => {
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
 
     await inbound.stopLiveSession('microphone');
-    expect(h.home.sessions.has('microphone')).toBe(false);
+    expect(inside(h.home).sessions.has('microphone')).toBe(false);
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'local_stop']]);
     h.home.dispose();
   });
@@ -194,7 +195,7 @@ describe('sign-out on a rejected session', () => {
     ];
     h.home.start();
     await settle();
-    expect([...h.home.sessions.keys()]).toEqual(['screen', 'camera']);
+    expect([...inside(h.home).sessions.keys()]).toEqual(['screen', 'camera']);
 
     for (const op of [
       'currentCommands',
@@ -213,7 +214,7 @@ describe('sign-out on a rejected session', () => {
     await jest.advanceTimersByTimeAsync(60_000);
 
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
-    expect(h.home.signedOut).toBe(true);
+    expect(inside(h.home).signedOut).toBe(true);
     expect(h.sessions.map((session) => session.stops)).toEqual([1, 1]);
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     // Signed out: the stream is not reopened after it ends.

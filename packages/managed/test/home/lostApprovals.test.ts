@@ -3,6 +3,7 @@ import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentG
 import { LOST_APPROVAL_PASSES } from '../../src/home/lostApprovals';
 import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
+import { inside } from './homeInside';
 
 const PASS = HomeSchedulePeriods.incomingPoll;
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -103,7 +104,7 @@ describe('an approval whose answer was lost', () => {
           request('r-cam', 'camera', 6),
         ];
         // Another camera session is already running on this device.
-        const other = h.home.requests.createSession('camera');
+        const other = inside(h.home).requests.createSession('camera');
         other.requestId = 'r-other';
       },
     ],
@@ -133,7 +134,7 @@ describe('an approval whose answer was lost', () => {
   test('already resumed by the home is not started twice', async () => {
     const { h } = homeWithLostApproval();
     await lose(h);
-    await h.home.requests.restoreInterruptedSessions();
+    await inside(h.home).requests.restoreInterruptedSessions();
     expect(h.sessions.map((s) => s.starts)).toEqual([
       [{ requestId: 'r-cam', version: 6, capability: 'camera', resuming: true }],
     ]);

@@ -1,4 +1,5 @@
 import { request, settle } from './homeFakes';
+import { inside } from './homeInside';
 import { makeLiveHome } from './liveSessionHome';
 
 beforeEach(() => {
@@ -22,7 +23,7 @@ async function homeWaitingForConfirmation(capability: 'camera' | 'screen') {
   const confirmation = h.livePlatform.script.hold('platform.begin');
   h.home.start();
   await settle();
-  expect(h.home.sessions.get(capability)?.stage).toBe('androidConfirmation');
+  expect(inside(h.home).sessions.get(capability)?.stage).toBe('androidConfirmation');
   return { h, confirmation };
 }
 
@@ -37,7 +38,7 @@ describe('a start overtaken on the same entry', () => {
     async (capability, indicatorOn) => {
       const { h, confirmation } = await homeWaitingForConfirmation(capability);
 
-      await h.home.requests.openAndroidConfirmation(capability);
+      await inside(h.home).requests.openAndroidConfirmation(capability);
       // The first start only now learns that the second one took the session over.
       confirmation.resolve();
       await settle();
@@ -67,12 +68,12 @@ describe('a start overtaken on the same entry', () => {
       throw new Error('relay unreachable');
     };
 
-    await h.home.requests.openAndroidConfirmation('camera');
+    await inside(h.home).requests.openAndroidConfirmation('camera');
     confirmation.resolve();
     await settle();
 
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-1', 'capture_failed']]);
-    expect(h.home.sessions.size).toBe(0);
+    expect(inside(h.home).sessions.size).toBe(0);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     expect(h.media.only(...indicatorCalls).at(-1)).toBe('platform.stopMediaIndicator camera');
     h.home.dispose();
@@ -83,7 +84,8 @@ describe('a start overtaken by the end of its entry', () => {
   test.each([
     [
       '"Cancel request"',
-      (h: ReturnType<typeof makeLiveHome>) => h.home.requests.cancelAndroidConfirmation('camera'),
+      (h: ReturnType<typeof makeLiveHome>) =>
+        inside(h.home).requests.cancelAndroidConfirmation('camera'),
       [['r-1', 'platform_cancelled']],
     ],
     // The next home resumes whatever the service still lists, so nothing is ended here.

@@ -12,6 +12,7 @@ import {
   settle,
 } from '../home/homeFakes';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
+import { inside } from './homeInside';
 
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
 
@@ -52,7 +53,7 @@ describe('HomeRunner: a background restore that fails after the screen started t
     const homeHandlers = platform.inbound;
     appState.move('background');
     await settle();
-    expect(runner.current?.mode).toBe('background');
+    expect(runner.current && inside(runner.current).mode).toBe('background');
     const homeWake = pocket.pending;
     expect(homeWake?.reason).toContain('heartbeat');
     // The task's restore now fails for want of an answer: the home, not a retry, owns the
