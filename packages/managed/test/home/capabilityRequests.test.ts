@@ -30,7 +30,9 @@ describe('picking up requests', () => {
     const cameraStart = h.holdNextStart();
     h.home.start();
     await settle();
-    expect(inside(h.home).sessions.get('camera')?.stage).toBe('androidConfirmation');
+    expect(h.home.getSnapshot().sessions.find((card) => card.capability === 'camera')?.stage).toBe(
+      'androidConfirmation',
+    );
 
     // Ticks while the start runs find the pass still busy.
     await jest.advanceTimersByTimeAsync(6_000);
@@ -39,7 +41,9 @@ describe('picking up requests', () => {
 
     cameraStart.resolve();
     await settle();
-    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
+    expect(h.home.getSnapshot().sessions.find((card) => card.capability === 'camera')?.stage).toBe(
+      'connecting',
+    );
     await jest.advanceTimersByTimeAsync(3_000);
     expect(h.sessions.map((s) => s.starts)).toEqual([
       [{ requestId: 'r-cam', version: 5, capability: 'camera', resuming: false }],
@@ -48,7 +52,10 @@ describe('picking up requests', () => {
     // Camera is skipped from now on: it has an entry.
     await jest.advanceTimersByTimeAsync(3_000);
     expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r-cam'], ['r-mic']]);
-    expect([...inside(h.home).sessions.keys()]).toEqual(['camera', 'microphone']);
+    expect(h.home.getSnapshot().sessions.map((card) => card.capability)).toEqual([
+      'camera',
+      'microphone',
+    ]);
     h.home.dispose();
   });
 
@@ -444,7 +451,9 @@ describe('repeated starts on one entry', () => {
     await settle();
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     expect(h.lastSession().stops).toBe(0);
-    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
+    expect(h.home.getSnapshot().sessions.find((card) => card.capability === 'camera')?.stage).toBe(
+      'connecting',
+    );
     h.home.dispose();
   });
 });

@@ -70,7 +70,9 @@ describe('dispose', () => {
     h.home.start();
     await settle();
     const socket = h.lastSocket();
-    expect(inside(h.home).sessions.get('camera')?.stage).toBe('connecting');
+    expect(h.home.getSnapshot().sessions.find((card) => card.capability === 'camera')?.stage).toBe(
+      'connecting',
+    );
     const ends = h.gateway.count('endCapabilityRequest');
 
     h.home.dispose();
@@ -195,7 +197,10 @@ describe('sign-out on a rejected session', () => {
     ];
     h.home.start();
     await settle();
-    expect([...inside(h.home).sessions.keys()]).toEqual(['screen', 'camera']);
+    expect(h.home.getSnapshot().sessions.map((card) => card.capability)).toEqual([
+      'screen',
+      'camera',
+    ]);
 
     for (const op of [
       'currentCommands',

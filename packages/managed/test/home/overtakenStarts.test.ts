@@ -23,7 +23,9 @@ async function homeWaitingForConfirmation(capability: 'camera' | 'screen') {
   const confirmation = h.livePlatform.script.hold('platform.begin');
   h.home.start();
   await settle();
-  expect(inside(h.home).sessions.get(capability)?.stage).toBe('androidConfirmation');
+  expect(h.home.getSnapshot().sessions.find((card) => card.capability === capability)?.stage).toBe(
+    'androidConfirmation',
+  );
   return { h, confirmation };
 }
 
