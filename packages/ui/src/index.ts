@@ -47,4 +47,3 @@ export { nuvoletPaperSettings } from './icons/paperIconSettings';
 export { registerIconFonts } from './icons/registerIconFonts';
 export { NUVOLET_SEED_ARGB, NuvoletPalette, type NuvoletPaletteRole } from './tokens/palette';
 export { NuvoletTheme } from './tokens/theme';
-export { type NuvoletThemeTokens, useNuvoletTheme } from './tokens/useNuvoletTheme';

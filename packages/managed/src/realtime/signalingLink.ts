@@ -98,10 +98,10 @@ export class SignalingLink implements LiveSessionPart {
     );
   }
 
-  *releases(): Iterable<() => unknown> {
+  releases(): (() => unknown)[] {
     this.isAuthenticated = false;
     this.cancelTimers();
-    yield* this.connectionReleases();
+    return this.connectionReleases();
   }
 
   reset(): void {
@@ -120,14 +120,16 @@ export class SignalingLink implements LiveSessionPart {
     this.heartbeatTimer = null;
   }
 
-  private *connectionReleases(): Iterable<() => unknown> {
+  private connectionReleases(): (() => unknown)[] {
+    const steps: (() => unknown)[] = [];
     const subscription = this.subscription;
     this.subscription = null;
-    if (subscription !== null) yield () => subscription.cancel();
+    if (subscription !== null) steps.push(() => subscription.cancel());
 
     const channel = this.channel;
     this.channel = null;
-    if (channel !== null) yield () => channel.close();
+    if (channel !== null) steps.push(() => channel.close());
+    return steps;
   }
 
   private releaseConnection(): void {

@@ -1,6 +1,8 @@
-import { MaterialIcon, TooltipIconButton, useNuvoletTheme } from '@nuvolet/ui';
+import { MaterialIcon, NuvoletTheme, TooltipIconButton } from '@nuvolet/ui';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+const scheme = NuvoletTheme.light().colors;
 
 export interface SettingsTitleBarProps {
   title: string;
@@ -22,7 +24,6 @@ export function SettingsTitleBar({
   closeTestID,
   closeRepeatsPageAction = false,
 }: SettingsTitleBarProps) {
-  const { theme } = useNuvoletTheme();
   return (
     <View style={styles.bar}>
       {closeRepeatsPageAction ? (
@@ -34,7 +35,7 @@ export function SettingsTitleBar({
           style={styles.pointerClose}
           testID={closeTestID}
         >
-          <MaterialIcon name="close_rounded" size={24} color={theme.colors.onSurfaceVariant} />
+          <MaterialIcon name="close_rounded" size={24} color={scheme.onSurfaceVariant} />
         </Pressable>
       ) : (
         <TooltipIconButton

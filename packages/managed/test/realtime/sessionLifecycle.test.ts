@@ -364,6 +364,30 @@ describe('stop during a wait of start', () => {
     await h.session.stop();
     expectAllReleased(h);
   });
+
+  test('a start while a stop still waits for a capture waits for that stop, then runs alone', async () => {
+    const h = makeHarness();
+    const gate = h.engine.script.hold('engine.getUserMedia');
+    const first = h.session.start('req-1', 4, 'camera', false).catch((error: unknown) => error);
+    await flush();
+    const stopping = h.session.stop();
+    await flush();
+    const second = h.session.start('req-2', 4, 'camera', false);
+    await flush();
+    // The first indicator is still on, so the second must not have begun its own yet.
+    expect(h.recorder.only('platform.startMediaIndicator')).toHaveLength(1);
+    gate.resolve();
+    await Promise.all([stopping, second]);
+    expect(await first).toBeInstanceOf(LiveSessionStoppedError);
+    expect(h.recorder.only('platform.startMediaIndicator', 'platform.stopMediaIndicator')).toEqual([
+      'platform.startMediaIndicator camera',
+      'platform.stopMediaIndicator camera',
+      'platform.startMediaIndicator camera',
+    ]);
+    expect(h.engine.streams.map((stream) => stream.disposed)).toEqual([true, false]);
+    await h.session.stop();
+    expectAllReleased(h);
+  });
 });
 
 describe('local controls', () => {

@@ -1,9 +1,9 @@
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, type MD3Theme, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 import type { MaterialIconName } from '../icons/iconNames';
 import { MaterialIcon } from '../icons/MaterialIcon';
-import { useNuvoletTheme } from '../tokens/useNuvoletTheme';
+import { NuvoletTheme } from '../tokens/theme';
 
 export type NuvoletButtonMode = 'text' | 'outlined' | 'contained';
 
@@ -27,19 +27,20 @@ export interface NuvoletButtonProps {
 }
 
 const ICON_SIZE = 18;
+const scheme = NuvoletTheme.light().colors;
 
-function colours(theme: MD3Theme, mode: NuvoletButtonMode, inactive: boolean) {
+function colours(mode: NuvoletButtonMode, inactive: boolean) {
   if (inactive) {
     return {
-      background: mode === 'contained' ? theme.colors.surfaceDisabled : 'transparent',
-      ink: theme.colors.onSurfaceDisabled,
-      border: theme.colors.surfaceDisabled,
+      background: mode === 'contained' ? scheme.surfaceDisabled : 'transparent',
+      ink: scheme.onSurfaceDisabled,
+      border: scheme.surfaceDisabled,
     };
   }
   return {
-    background: mode === 'contained' ? theme.colors.primary : 'transparent',
-    ink: mode === 'contained' ? theme.colors.onPrimary : theme.colors.primary,
-    border: theme.colors.outline,
+    background: mode === 'contained' ? scheme.primary : 'transparent',
+    ink: mode === 'contained' ? scheme.onPrimary : scheme.primary,
+    border: scheme.outline,
   };
 }
 
@@ -63,9 +64,8 @@ export function NuvoletButton({
   accessibilityHint,
   testID,
 }: NuvoletButtonProps) {
-  const { theme } = useNuvoletTheme();
   const inactive = disabled || loading;
-  const base = colours(theme, mode, disabled);
+  const base = colours(mode, disabled);
   const ink = disabled ? base.ink : (textColor ?? base.ink);
   const background = disabled || buttonColor === undefined ? base.background : buttonColor;
   return (

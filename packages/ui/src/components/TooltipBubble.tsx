@@ -1,7 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useNuvoletTheme } from '../tokens/useNuvoletTheme';
+import { NuvoletTheme } from '../tokens/theme';
+
+const scheme = NuvoletTheme.light().colors;
 
 export interface TooltipBubbleProps {
   text: string;
@@ -16,7 +18,6 @@ export interface TooltipBubbleProps {
  * label, heard once from the button, and the bubble must never take a tap meant for what is under it.
  */
 export function TooltipBubble({ text, style, maxWidth = '100%', testID }: TooltipBubbleProps) {
-  const { theme } = useNuvoletTheme();
   return (
     <View
       pointerEvents="none"
@@ -25,8 +26,8 @@ export function TooltipBubble({ text, style, maxWidth = '100%', testID }: Toolti
       style={style}
       testID={testID}
     >
-      <View style={[styles.bubble, { maxWidth, backgroundColor: theme.colors.onSurface }]}>
-        <Text variant="labelLarge" style={{ color: theme.colors.surface }}>
+      <View style={[styles.bubble, { maxWidth, backgroundColor: scheme.onSurface }]}>
+        <Text variant="labelLarge" style={{ color: scheme.surface }}>
           {text}
         </Text>
       </View>

@@ -3,12 +3,14 @@ import {
   FilledButton,
   MaterialIcon,
   type MaterialIconName,
+  NuvoletTheme,
   SectionHeading,
   SetupPage,
-  useNuvoletTheme,
 } from '@nuvolet/ui';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
+const scheme = NuvoletTheme.light().colors;
 
 export interface DisclosureStepProps {
   accepted: boolean;
@@ -49,7 +51,6 @@ export const DISCLOSURE_BODY =
   'These capabilities are controlled separately. Android permission controls remain available on this device.';
 
 export function DisclosureStep({ accepted, onAcceptedChanged, onNext }: DisclosureStepProps) {
-  const { theme } = useNuvoletTheme();
   const toggle = () => onAcceptedChanged(!accepted);
   return (
     <SetupPage>
@@ -74,7 +75,7 @@ export function DisclosureStep({ accepted, onAcceptedChanged, onNext }: Disclosu
           <MaterialIcon
             name={accepted ? 'check_box' : 'check_box_outline_blank'}
             size={24}
-            color={accepted ? theme.colors.primary : theme.colors.onSurfaceVariant}
+            color={accepted ? scheme.primary : scheme.onSurfaceVariant}
           />
           <View style={styles.checkboxTexts}>
             <Text style={styles.checkboxTitle}>I understand what this setup enables</Text>
