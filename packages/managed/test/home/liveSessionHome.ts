@@ -1,7 +1,7 @@
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
-import { FakeSocketFactory } from '../realtime/fakes/FakeSocket';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
+import { FakeSocketFactory } from '../support/fakeSocket';
 import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
 import { Recorder } from '../support/realtime/recorder';
 import { type Harness, makeHome } from './homeFakes';

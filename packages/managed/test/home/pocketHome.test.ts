@@ -3,15 +3,9 @@ import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentG
 import { EVENT_RECONNECT_MS } from '../../src/home/deviceEvents';
 import { BACKGROUND_RESTORE_RETRY_MS } from '../../src/home/homeRunner';
 import type { ManagedNotificationEvent } from '../../src/platform/managedCapabilityBridge';
-import {
-  deferred,
-  type FakeSocket,
-  makeHome,
-  makeRunner,
-  request,
-  settle,
-} from '../home/homeFakes';
+import { deferred, makeHome, makeRunner, request, settle } from '../home/homeFakes';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
+import type { FakeSocket } from '../support/fakeSocket';
 import { inside } from './homeInside';
 
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -75,12 +69,12 @@ describe('HomeRunner: a background restore that fails after the screen started t
 describe('the pocket schedule', () => {
   test('a stream that fails (error, then close) is first retried 5 s later, as one that closes', async () => {
     const cases: ReadonlyArray<[string, (s: FakeSocket) => void]> = [
-      ['closes', (s) => s.end()],
+      ['closes', (s) => s.drop()],
       [
         'fails then closes',
         (s) => {
           s.fail();
-          s.end();
+          s.drop();
         },
       ],
     ];

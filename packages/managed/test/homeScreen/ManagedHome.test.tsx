@@ -4,9 +4,10 @@ import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentG
 import { HomeRunner } from '../../src/home/homeRunner';
 import { ManagedHome } from '../../src/homeScreen';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
-import { type Deferred, deferred, FakeGateway, FakeSocket, request } from '../home/homeFakes';
+import { type Deferred, deferred, FakeGateway, request } from '../home/homeFakes';
 import { FakeAppState } from '../support/fakeAppState';
 import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
+import { FakeSocket } from '../support/fakeSocket';
 import { renderWithTheme } from '../support/renderWithTheme';
 import { FakeHomePlatform } from './homeScreenFakes';
 

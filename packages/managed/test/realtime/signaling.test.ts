@@ -1,13 +1,10 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import { SignalingConnection } from '../../src/realtime/SignalingConnection';
 import {
   eventIdAt,
   TORCH_FAILED,
   TORCH_NOT_ACTIVE,
   TORCH_UNAVAILABLE,
 } from '../../src/realtime/signalingMessages';
-import { Recorder } from '../support/realtime/recorder';
-import { FakeSocket } from './fakes/FakeSocket';
 import { flush, makeHarness } from './fakes/harness';
 
 beforeEach(() => {
@@ -442,30 +439,5 @@ describe('event ids', () => {
   ])('%d µs gives %s', (micros, id) => {
     expect(eventIdAt(micros)).toBe(id);
     expect(id).toHaveLength(36);
-  });
-});
-
-describe('SignalingConnection', () => {
-  test('holds frames until open, drops them once closed, and logs errors after release', () => {
-    const logs: string[] = [];
-    const socket = new FakeSocket('wss://x/ws', new Recorder());
-    const connection = new SignalingConnection(socket, (line) => logs.push(line));
-    const ends: string[] = [];
-    const subscription = connection.listen(
-      () => undefined,
-      () => ends.push('end'),
-    );
-    connection.write('a');
-    connection.write('b');
-    socket.open();
-    connection.write('c');
-    expect(socket.sent).toEqual(['a', 'b', 'c']);
-    subscription.cancel();
-    socket.fail();
-    expect(ends).toEqual([]);
-    expect(logs).toHaveLength(1);
-    socket.drop();
-    connection.write('d');
-    expect(socket.sent).toEqual(['a', 'b', 'c']);
   });
 });

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import WebSocket from 'ws';
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import { adaptWebSocket, type SignalingSocket } from '../../src/realtime/signalingSocket';
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
+import { adaptWebSocket, type TextWebSocket } from '../../src/socket/webSocket';
 import {
   enrollAndPair,
   type ServiceHarness,
@@ -17,7 +17,7 @@ type Frame = Record<string, unknown>;
 /** `ws` in the shape the session opens, trusting the service's own certificate. */
 function deviceSockets(ca: string) {
   const opened: Array<{ socket: WebSocket; sent: Frame[] }> = [];
-  const open = (url: string): SignalingSocket => {
+  const open = (url: string): TextWebSocket => {
     const socket = new WebSocket(url, { ca });
     const sent: Frame[] = [];
     opened.push({ socket, sent });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 
 import { WebRtcManagedScreenSession } from '../../src/realtime/WebRtcManagedScreenSession';
-import { webSocketAddress } from '../../src/realtime/webSocketAddress';
+import { webSocketAddress } from '../../src/socket/webSocketAddress';
 import { FakeLivePlatform } from '../realtime/fakes/fakeCollaborators';
 import { FakeWebRtcEngine } from '../support/realtime/FakeWebRtcEngine';
 import { Recorder } from '../support/realtime/recorder';

@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import WebSocket from 'ws';
-import type { SignalingSocket } from '../../../src/realtime/signalingSocket';
+import type { TextWebSocket } from '../../../src/socket/webSocket';
 
 /** One socket the app opened, with what the test needs to see of it. */
-export interface OpenedSocket extends SignalingSocket {
+export interface OpenedSocket extends TextWebSocket {
   readonly path: string;
   /** Text frames that arrived, in order. */
   readonly received: string[];
@@ -30,7 +30,7 @@ export class TrustingWebSockets {
     this.refusing = on;
   }
 
-  readonly open = (url: string): SignalingSocket => {
+  readonly open = (url: string): TextWebSocket => {
     // Port 1 on loopback has no listener: the connection is refused like a stopped service's.
     const target = this.refusing ? `wss://127.0.0.1:1${new URL(url).pathname}` : url;
     const socket = new WebSocket(target, { ca: this.ca });

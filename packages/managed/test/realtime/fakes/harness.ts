@@ -1,8 +1,8 @@
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
 import { WebRtcManagedScreenSession } from '../../../src/realtime/WebRtcManagedScreenSession';
+import { FakeSocketFactory } from '../../support/fakeSocket';
 import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
 import { Recorder } from '../../support/realtime/recorder';
-import { FakeSocketFactory } from './FakeSocket';
 import { FakeLiveGateway, FakeLivePlatform } from './fakeCollaborators';
 
 export const SERVICE_BASE_URL = 'https://service.test:8443';

@@ -1,12 +1,9 @@
 /// <reference types="node" />
 import WebSocket from 'ws';
-import type {
-  SignalingSocket,
-  SignalingSocketFactory,
-} from '../../../src/realtime/signalingSocket';
+import type { TextWebSocket, WebSocketFactory } from '../../../src/socket/webSocket';
 
 /** A `ws` socket in the shape the app opens, trusting exactly the given certificate. */
-export class TrustingSocket implements SignalingSocket {
+export class TrustingSocket implements TextWebSocket {
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { readonly data?: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
@@ -56,10 +53,7 @@ export class TrustingSocket implements SignalingSocket {
   }
 }
 
-export function trustingSocketFactory(
-  ca: string,
-  opened: TrustingSocket[],
-): SignalingSocketFactory {
+export function trustingSocketFactory(ca: string, opened: TrustingSocket[]): WebSocketFactory {
   return (url) => {
     const socket = new TrustingSocket(url, ca);
     opened.push(socket);

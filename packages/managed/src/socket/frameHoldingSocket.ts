@@ -1,4 +1,4 @@
-import type { SignalingSocket } from './signalingSocket';
+import type { TextWebSocket } from './webSocket';
 
 const CONNECTING = 0;
 const OPEN = 1;
@@ -6,14 +6,14 @@ const OPEN = 1;
 /**
  * Writes text frames to a WebSocket that may still be connecting. The platform WebSocket
  * refuses to send before it opens, so frames written meanwhile are held and sent, in order,
- * on open. Both the signaling link and the device event stream write through this.
+ * on open. Every ticketed connection (`TicketedSocket`) writes through this.
  */
 export class FrameHoldingSocket {
-  private readonly socket: SignalingSocket;
+  private readonly socket: TextWebSocket;
   private held: string[] = [];
 
   /** Takes over the socket's `onopen`; `onOpen` runs after the held frames have gone out. */
-  constructor(socket: SignalingSocket, onOpen?: () => void) {
+  constructor(socket: TextWebSocket, onOpen?: () => void) {
     this.socket = socket;
     socket.onopen = () => {
       const frames = this.held;

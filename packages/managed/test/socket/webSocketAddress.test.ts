@@ -1,4 +1,4 @@
-import { webSocketAddress } from '../../src/realtime/webSocketAddress';
+import { webSocketAddress } from '../../src/socket/webSocketAddress';
 
 describe('webSocketAddress', () => {
   test.each([
