@@ -57,7 +57,12 @@ export {
   parseJson,
   stringifyJson,
 } from './json';
-export type { DeviceProofPlatform, DeviceProofPublicKey, SecureKeyValueStore } from './platform';
+export {
+  type DeviceProofPlatform,
+  type DeviceProofPublicKey,
+  type SecureKeyValueStore,
+  SecureStoreEntryUnreadableError,
+} from './platform';
 export {
   type CanonicalEnrollmentParts,
   type CanonicalRequestParts,

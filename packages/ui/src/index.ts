@@ -34,6 +34,7 @@ export {
 export { type ModalResult, useModalResult } from './dialogs/useModalResult';
 export { type ModalFocusOptions, useModalFocus } from './focus/modalFocus';
 export { useScreenHeadingFocus } from './focus/screenHeadingFocus';
+export { useRefocusWhenDropped, useTitleFocus } from './focus/titleFocus';
 export { ICON_FONTS, type IconFontDescription, type MaterialIconStyle } from './icons/glyphMaps';
 export { IconChoice, type IconChoiceRole } from './icons/iconChoices';
 export {

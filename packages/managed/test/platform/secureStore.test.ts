@@ -1,6 +1,6 @@
+import { SecureStoreEntryUnreadableError } from '@nuvolet/api-client';
 import * as Keychain from 'react-native-keychain';
 import { createSecureKeyValueStore } from '../../src/platform/secureStore';
-import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
 
 interface FakeKeychain {
   fakeKeychainEntries: Map<string, { username: string; password: string; options: object }>;

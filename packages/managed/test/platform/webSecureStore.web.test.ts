@@ -1,7 +1,7 @@
 import { webcrypto } from 'node:crypto';
+import { SecureStoreEntryUnreadableError } from '@nuvolet/api-client';
 import { EncryptedKeyValueStore, MemoryBacking } from '@nuvolet/web-device';
 import { createSecureKeyValueStore } from '../../src/platform/secureStore.web';
-import { SecureStoreEntryUnreadableError } from '../../src/platform/secureStoreErrors';
 import {
   installWebPlatformHost,
   type WebPlatformHost,
