@@ -33,6 +33,22 @@ export async function gone(locator: Locator): Promise<void> {
   await locator.waitFor({ state: 'hidden' });
 }
 
+/**
+ * Waits until nothing in the page carries `testId`, checked on every frame: for something the
+ * app may show again soon (a sheet offered again at its next pass), a slower poll can miss the
+ * moment it was closed.
+ */
+export async function closedOnce(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const element = document.querySelector(`[data-testid="${id}"]`);
+      return element === null || element.getClientRects().length === 0;
+    },
+    testId,
+    { polling: 'raf' },
+  );
+}
+
 /** The simulated phone's whole state, read through its window API. */
 export function deviceState(page: Page): Promise<SimulatedDeviceState> {
   return page.evaluate(() => window.nuvoletDevice!.state());

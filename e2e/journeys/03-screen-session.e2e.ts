@@ -2,7 +2,7 @@ import { eventually } from '../harness/eventually';
 import { type JourneyEnvironment, startJourneyEnvironment } from '../harness/journeyEnvironment';
 import { consoleInbound, phoneCaptureTracks, videoElementFrames } from '../harness/media';
 import { pairFreshPhone } from '../harness/pairing';
-import { deviceReaches, gone, opaque, shows } from '../harness/phone';
+import { closedOnce, deviceReaches, gone, opaque, shows } from '../harness/phone';
 import { ScreenChecks } from '../harness/screens';
 
 let env: JourneyEnvironment;
@@ -38,7 +38,7 @@ test('a screen request waits for accessibility capture, then shares the simulate
 
   // Android Settings is the device panel's accessibility screen; the person switches it on there.
   await phone.getByTestId('screen-enablement-continue').click();
-  await gone(sheet);
+  await closedOnce(phone, 'screen-enablement-sheet');
   const settings = phone.getByTestId('device-settings-screen');
   await shows(settings);
   // A while in Settings before the switch: the next pass asks again meanwhile, as it should.
