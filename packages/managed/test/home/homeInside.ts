@@ -38,22 +38,14 @@ export interface HomeInside extends Omit<HomeParts, 'core'> {
  */
 export function inside(home: ManagedHomeState): HomeInside {
   const parts = home as unknown as HomeParts;
+  const { core } = parts;
+  // The concerns are fixed at construction; the schedules and the state are read when asked.
   return {
-    get requests() {
-      return parts.requests;
-    },
-    get events() {
-      return parts.events;
-    },
-    get reporting() {
-      return parts.reporting;
-    },
-    get locks() {
-      return parts.locks;
-    },
-    get snapshots() {
-      return parts.snapshots;
-    },
+    requests: parts.requests,
+    events: parts.events,
+    reporting: parts.reporting,
+    locks: parts.locks,
+    snapshots: parts.snapshots,
     get schedule() {
       return parts.schedule;
     },
@@ -61,16 +53,16 @@ export function inside(home: ManagedHomeState): HomeInside {
       return parts.pocketSchedule;
     },
     get sessions() {
-      return parts.core.sessions;
+      return core.sessions;
     },
     get signedOut() {
-      return parts.core.signedOut;
+      return core.signedOut;
     },
     get disposed() {
-      return parts.core.disposed;
+      return core.disposed;
     },
     get mode() {
-      return parts.core.mode;
+      return core.mode;
     },
   };
 }
