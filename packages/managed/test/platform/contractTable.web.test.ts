@@ -1,5 +1,17 @@
 import { webcrypto } from 'node:crypto';
 import {
+  type ContractCase,
+  type ContractEnvironment,
+  contractChannel,
+  contractEntries,
+  contractEntry,
+  contractMethod,
+  contractCases as contractTable,
+  type Invoke,
+  runContractCase,
+  runContractCases,
+} from '@nuvolet/native-contract';
+import {
   deviceProofMethods,
   EncryptedKeyValueStore,
   MemoryBacking,
@@ -11,26 +23,16 @@ import {
 } from '@nuvolet/web-device';
 import { REDACTED } from '@nuvolet/web-device/notification-redaction';
 import { WebChannelTransport } from '../../src/platform/channelTransport.web';
-import { contractCases } from '../../src/platform/contract/contractCases';
-import {
-  type ContractCase,
-  type ContractEnvironment,
-  type Invoke,
-  runContractCase,
-  runContractCases,
-} from '../../src/platform/contract/contractRunner';
-import {
-  contractChannel,
-  contractEntries,
-  contractEntry,
-  contractMethod,
-} from '../../src/platform/contract/nativeContract';
 import { DEVICE_PROOF_CHANNEL } from '../../src/platform/deviceProofBridge';
 import { MANAGED_CAPABILITIES_CHANNEL } from '../../src/platform/managedCapabilityBridge';
 import { MethodChannel } from '../../src/platform/methodChannel';
 import { installWebPlatformHost } from '../../src/platform/webPlatformHost.web';
+import { appReaders, channelErrorCode } from '../support/platform/contractApp';
 
-// The contract table against the simulated device, through the app's own browser binding.
+// The contract table against the simulated device, through the app's own browser binding, read
+// with the app's own readers.
+
+const contractCases = contractTable(appReaders);
 
 const transport = new WebChannelTransport();
 let uninstall: () => void = () => {};
@@ -65,6 +67,7 @@ function simulatedPhone(miswire: (host: WebDeviceHost) => void = () => {}): Cont
   return {
     invoke: (channel, method, args) =>
       new MethodChannel(channel, transport).invokeMethod(method, args),
+    errorCode: channelErrorCode,
     listen: (channel, handler) => {
       const methodChannel = new MethodChannel(channel, transport);
       methodChannel.setMethodCallHandler(({ method, args }) => handler(method, args));

@@ -1,5 +1,5 @@
+import { contractChannel, contractProblems } from '@nuvolet/native-contract';
 import { ChannelBackgroundExecution } from '../../src/home/backgroundExecution';
-import { contractChannel, contractProblems } from '../../src/platform/contract/nativeContract';
 import {
   AndroidDeviceProofPlatform,
   DEVICE_PROOF_CHANNEL,

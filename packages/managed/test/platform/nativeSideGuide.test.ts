@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import contract from '../../src/platform/native-contract.json';
+import contract from '@nuvolet/native-contract/native-contract.json';
 
 // The guide repeats a few names and numbers of the contract for the native engineer's sake;
 // where it does, it must say what the contract says.

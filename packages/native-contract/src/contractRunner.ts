@@ -1,9 +1,9 @@
-import { describeFailure } from '../../diagnostics/diagnosticLog';
-import { MissingPlatformImplementationError } from '../channelErrors';
-import type { CAPABILITY_SNAPSHOT_FLAGS } from '../managedCapabilityRecords';
-import { type ContractEntry, contractEntry, contractProblems } from './nativeContract';
-
-type SnapshotFlag = (typeof CAPABILITY_SNAPSHOT_FLAGS)[number];
+import {
+  type ContractEntry,
+  contractEntry,
+  contractProblems,
+  type SnapshotFlag,
+} from './nativeContract';
 
 /** A notification the native side captures from a selected app while the case is arranged. */
 export interface PostedNotification {
@@ -53,6 +53,12 @@ export interface ContractEnvironment {
   listen(channel: string, handler: InboundHandler): () => void;
   /** Resolves true once the native side has started the headless task `name`. */
   headlessTaskStarted(name: string, withinMs: number): Promise<boolean>;
+  /**
+   * The contract's code of a failed `invoke`, where the failure carries none in its `code` member:
+   * the app's channel reports "unimplemented" as an error class of its own, which only the app
+   * knows. Undefined falls back to `code`.
+   */
+  errorCode?(error: unknown): string | undefined;
 }
 
 export type Invoke = ContractEnvironment['invoke'];
@@ -87,10 +93,16 @@ export interface ContractOutcome {
   readonly problems: ReadonlyArray<string>;
 }
 
-function errorCode(error: unknown): string {
-  if (error instanceof MissingPlatformImplementationError) return 'unimplemented';
+function errorCode(error: unknown, environment: ContractEnvironment): string {
+  const named = environment.errorCode?.(error);
+  if (named !== undefined) return named;
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : 'error';
+}
+
+/** As the app's diagnostic log writes a failure, so a problem reads the same in both. */
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 async function checked(
@@ -113,7 +125,7 @@ async function callProblems(testCase: ContractCase, environment: ContractEnviron
   try {
     result = await environment.invoke(channel, method, args);
   } catch (error) {
-    const code = errorCode(error);
+    const code = errorCode(error, environment);
     if (expectedCode === code) return [];
     return [`${method} failed with "${code}" (${describeFailure(error)})`];
   }

@@ -1,6 +1,6 @@
-import { DEVICE_PROOF_CHANNEL } from '../deviceProofBridge';
 import { expect } from './caseChecks';
 import type { ContractCase, Invoke } from './contractRunner';
+import { DEVICE_PROOF_CHANNEL } from './nativeContract';
 import { readP256PublicKey, signatureProblems } from './proofChecks';
 
 const PROOF = DEVICE_PROOF_CHANNEL;

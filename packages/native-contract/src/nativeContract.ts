@@ -1,5 +1,17 @@
 import contract from '../native-contract.json';
 
+// Checked against the file's keys when compiled, so a renamed channel breaks the build, not a run.
+export const DEVICE_PROOF_CHANNEL =
+  'com.nuvolet/device_proof' satisfies keyof typeof contract.channels;
+export const MANAGED_CAPABILITIES_CHANNEL =
+  'com.nuvolet/managed_capabilities' satisfies keyof typeof contract.channels;
+
+const snapshotMembers =
+  contract.channels[MANAGED_CAPABILITIES_CHANNEL].methods.getCapabilitySnapshot.result.members;
+
+/** A flag of the capability snapshot, as the contract lists them. */
+export type SnapshotFlag = keyof typeof snapshotMembers;
+
 /** How the contract file describes one value; see its "types" section. */
 export interface ValueRule {
   readonly type: 'null' | 'boolean' | 'text' | 'integer' | 'double' | 'millis' | 'map' | 'list';

