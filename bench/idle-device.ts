@@ -15,8 +15,8 @@ const HEAP_GROWTH_GOAL_KB = 1024;
 /** Operation counted → the schedule that drives it, in seconds. */
 const SCHEDULE: ReadonlyArray<{ op: string; work: string; periodSeconds: number }> = [
   {
-    op: 'pendingCapabilityRequests',
-    work: 'pending capability requests',
+    op: 'capabilityRequestLists',
+    work: 'capability requests (pending and recoverable, one call)',
     periodSeconds: HomeSchedulePeriods.incomingPoll / 1000,
   },
   {

@@ -65,6 +65,7 @@ export function idleGateway(): ManagedEnrollmentGateway {
     publishLiveNotification: async () => {},
     pendingLocationRequestIds: async () => [],
     submitLocationResult: async () => {},
+    capabilityRequestLists: async () => ({ pending: [], recoverable: [] }),
     pendingCapabilityRequests: async () => [],
     recoverableCapabilitySessions: async () => [],
     capabilityRequestState: async () => 'active',

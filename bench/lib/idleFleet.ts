@@ -37,7 +37,7 @@ interface Device {
 const CLOSED_LOOP_MIX: ReadonlyArray<
   [number, (gateway: ManagedEnrollmentGateway) => Promise<unknown>]
 > = [
-  [20, (g) => g.pendingCapabilityRequests()],
+  [20, (g) => g.capabilityRequestLists()],
   [12, (g) => g.currentCommands()],
   [12, (g) => g.currentNotificationPackages()],
   [12, (g) => g.currentAppLockRules()],

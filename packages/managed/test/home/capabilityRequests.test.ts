@@ -36,7 +36,7 @@ describe('picking up requests', () => {
 
     // Ticks while the start runs find the pass still busy.
     await jest.advanceTimersByTimeAsync(6_000);
-    expect(h.gateway.count('pendingCapabilityRequests')).toBe(1);
+    expect(h.gateway.count('capabilityRequestLists')).toBe(1);
     expect(h.sessions).toHaveLength(1);
 
     cameraStart.resolve();

@@ -119,7 +119,7 @@ describe('pollCommands', () => {
     expect(h.calls.map((call) => [call.op, ...call.args])).toEqual([
       ['currentCommands'],
       ['acknowledgeCommand', 'cap'],
-      ['pendingCapabilityRequests'],
+      ['capabilityRequestLists'],
       ['acknowledgeCommand', 'loc'],
       ['pendingLocationRequestIds'],
       ['acknowledgeCommand', 'odd'],

@@ -98,6 +98,8 @@ const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
   publishLiveNotification: async () => {},
   pendingLocationRequestIds: async (): Promise<readonly string[]> => [],
   submitLocationResult: async () => {},
+  // The fake answers this one from the two scripts below, as the service answers both in one reply.
+  capabilityRequestLists: async () => ({ pending: [], recoverable: [] }),
   pendingCapabilityRequests: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
   recoverableCapabilitySessions: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
   capabilityRequestState: async () => 'active',
@@ -164,6 +166,19 @@ export class FakeGateway
   }
   submitLocationResult(requestId: string, result: LocationResult) {
     return this.run('submitLocationResult', [requestId, result]) as Promise<void>;
+  }
+  /** One call on the record; its lists come from the two scripts, each read once. */
+  async capabilityRequestLists() {
+    this.calls.push({ op: 'capabilityRequestLists', args: [] });
+    const read = (op: 'pendingCapabilityRequests' | 'recoverableCapabilitySessions') =>
+      (
+        (this.script[op] ?? idleGateway[op]) as () => Promise<readonly ManagedCapabilityRequest[]>
+      )();
+    const [pending, recoverable] = await Promise.all([
+      read('pendingCapabilityRequests'),
+      read('recoverableCapabilitySessions'),
+    ]);
+    return { pending, recoverable };
   }
   pendingCapabilityRequests() {
     return this.run('pendingCapabilityRequests', []) as Promise<

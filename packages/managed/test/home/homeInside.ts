@@ -1,10 +1,10 @@
 import type { AppLocksAndSettings } from '../../src/home/appLocksAndSettings';
 import type { CapabilityRequests } from '../../src/home/capabilityRequests';
+import type { CapabilitySessionState } from '../../src/home/capabilitySessionState';
 import type { CapabilitySnapshots } from '../../src/home/capabilitySnapshots';
 import type { DeviceEvents } from '../../src/home/deviceEvents';
 import type { DeviceReporting } from '../../src/home/deviceReporting';
 import type { HomeCore } from '../../src/home/homeCore';
-import type { CapabilitySessionState } from '../../src/home/homeTypes';
 import type { ManagedHomeState, ScheduledWork } from '../../src/home/ManagedHomeState';
 import type { HomeMode } from '../../src/home/pocketPlatform';
 import type { PocketJob } from '../../src/home/pocketSchedule';
@@ -53,13 +53,17 @@ export function inside(home: ManagedHomeState): HomeInside {
       return parts.pocketSchedule;
     },
     get sessions() {
-      return core.sessions;
+      return (
+        parts.requests.entries as unknown as {
+          sessions: Map<LiveCapability, CapabilitySessionState>;
+        }
+      ).sessions;
     },
     get signedOut() {
       return core.signedOut;
     },
     get disposed() {
-      return core.disposed;
+      return core.signal.aborted;
     },
     get mode() {
       return core.mode;

@@ -20,7 +20,7 @@ describe('start', () => {
     h.home.start();
     expect(h.calls.map((call) => call.op)).toEqual([
       'installInboundHandler',
-      'pendingCapabilityRequests',
+      'capabilityRequestLists',
       'recoverableCapabilitySessions',
       'currentCommands',
       'deviceEventTicket',
@@ -204,7 +204,7 @@ describe('sign-out on a rejected session', () => {
 
     for (const op of [
       'currentCommands',
-      'pendingCapabilityRequests',
+      'capabilityRequestLists',
       'pendingLocationRequestIds',
       'currentAppLockRules',
       'currentNotificationPackages',

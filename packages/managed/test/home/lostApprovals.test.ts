@@ -44,7 +44,9 @@ async function lose(h: Harness): Promise<void> {
   expect(h.sessions).toHaveLength(0);
 }
 
-const recoverableReads = (h: Harness) => h.gateway.count('recoverableCapabilitySessions');
+/** The starts of the lost request `r-cam`, over every session the home made. */
+const lostStarts = (h: Harness) =>
+  h.sessions.flatMap((s) => s.starts).filter((start) => start.requestId === 'r-cam');
 
 describe('an approval whose answer was lost', () => {
   test('starts at the next pass as a freshly approved session, with its card shown first', async () => {
@@ -63,10 +65,9 @@ describe('an approval whose answer was lost', () => {
     await settle();
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('connecting');
 
-    // Found once, it is forgotten: later passes neither look for it nor approve it again.
-    const reads = recoverableReads(h);
+    // Found once, it is forgotten: though still listed, later passes neither start nor approve it again.
     await jest.advanceTimersByTimeAsync(5 * PASS);
-    expect(recoverableReads(h)).toBe(reads);
+    expect(lostStarts(h)).toHaveLength(1);
     expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
     expect(h.sessions).toHaveLength(1);
     h.home.dispose();
@@ -88,9 +89,10 @@ describe('an approval whose answer was lost', () => {
     expect(h.lastSession().starts).toEqual([
       { requestId: 'r-cam', version: 3, capability: 'camera', resuming: false },
     ]);
-    const reads = recoverableReads(h);
+    // Served from the pending list, it is no longer looked for among the recoverable ones.
+    h.gateway.script.recoverableCapabilitySessions = async () => [request('r-cam', 'camera', 4)];
     await jest.advanceTimersByTimeAsync(5 * PASS);
-    expect(recoverableReads(h)).toBe(reads);
+    expect(lostStarts(h)).toHaveLength(1);
     expect(h.sessions).toHaveLength(1);
     h.home.dispose();
   });
@@ -104,7 +106,7 @@ describe('an approval whose answer was lost', () => {
           request('r-cam', 'camera', 6),
         ];
         // Another camera session is already running on this device.
-        const other = inside(h.home).requests.createSession('camera');
+        const other = inside(h.home).requests.entries.createSession('camera');
         other.requestId = 'r-other';
       },
     ],
@@ -121,13 +123,28 @@ describe('an approval whose answer was lost', () => {
     await lose(h);
     world.recoverable = [];
     arrange(h);
-    const before = recoverableReads(h);
 
-    await jest.advanceTimersByTimeAsync((LOST_APPROVAL_PASSES + 3) * PASS);
-    expect(recoverableReads(h) - before).toBe(LOST_APPROVAL_PASSES);
-    expect(h.sessions.every((s) => s.starts.length === 0)).toBe(true);
+    await jest.advanceTimersByTimeAsync(LOST_APPROVAL_PASSES * PASS);
+    // Every pass has spent one look: listed and free now, it is no longer taken for ours.
+    await inside(h.home).requests.entries.removeSession('camera');
+    h.gateway.script.recoverableCapabilitySessions = async () => [request('r-cam', 'camera', 6)];
+    await jest.advanceTimersByTimeAsync(3 * PASS);
+    expect(lostStarts(h)).toEqual([]);
     expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
     expect(h.onUnpaired).not.toHaveBeenCalled();
+    h.home.dispose();
+  });
+
+  test('is still found at its last pass', async () => {
+    const { h, world } = homeWithLostApproval();
+    await lose(h);
+    world.recoverable = [];
+    await jest.advanceTimersByTimeAsync((LOST_APPROVAL_PASSES - 1) * PASS);
+    world.recoverable = [request('r-cam', 'camera', 6)];
+    await jest.advanceTimersByTimeAsync(PASS);
+    expect(lostStarts(h)).toEqual([
+      { requestId: 'r-cam', version: 6, capability: 'camera', resuming: false },
+    ]);
     h.home.dispose();
   });
 
@@ -141,8 +158,7 @@ describe('an approval whose answer was lost', () => {
 
     await jest.advanceTimersByTimeAsync(5 * PASS);
     expect(h.sessions).toHaveLength(1);
-    // Seen as ours at the first look, then forgotten.
-    expect(recoverableReads(h)).toBe(3);
+    expect(lostStarts(h)).toHaveLength(1);
     h.home.dispose();
   });
 
@@ -180,11 +196,13 @@ describe('an approval whose answer was lost', () => {
     h.gateway.script.decideCapabilityRequest = async () => {
       throw failure;
     };
+    // Were it taken for lost, this listing would start it.
+    h.gateway.script.recoverableCapabilitySessions = async () =>
+      h.gateway.count('decideCapabilityRequest') > 0 ? [request('r-cam', 'camera', 6)] : [];
     h.home.start();
     await settle();
     await jest.advanceTimersByTimeAsync(3 * PASS);
-    // Only the home's own start read the recoverable sessions.
-    expect(recoverableReads(h)).toBe(1);
+    expect(lostStarts(h)).toEqual([]);
     expect(h.gateway.count('decideCapabilityRequest')).toBe(4);
     h.home.dispose();
   });

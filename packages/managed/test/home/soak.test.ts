@@ -33,7 +33,7 @@ test('an idle paired device keeps a constant set of timers and the schedule for 
   const expected = (periodSeconds: number) => 1 + DAY_SECONDS / periodSeconds;
   const g = h.gateway;
   expect({
-    pendingCapabilityRequests: g.count('pendingCapabilityRequests'),
+    capabilityRequestLists: g.count('capabilityRequestLists'),
     currentCommands: g.count('currentCommands'),
     publishPresence: g.count('publishPresence'),
     pendingLocationRequestIds: g.count('pendingLocationRequestIds'),
@@ -44,7 +44,7 @@ test('an idle paired device keeps a constant set of timers and the schedule for 
     recoverableCapabilitySessions: g.count('recoverableCapabilitySessions'),
     deviceEventTicket: g.count('deviceEventTicket'),
   }).toEqual({
-    pendingCapabilityRequests: expected(3),
+    capabilityRequestLists: expected(3),
     currentCommands: expected(5),
     publishPresence: expected(60),
     pendingLocationRequestIds: expected(10),

@@ -1,0 +1,23 @@
+import type {
+  CapabilityEndReason,
+  ManagedCapabilityRequest,
+} from '../auth/ManagedEnrollmentGateway';
+
+/** Both lists the service keeps of this device's capability requests, from one answer. */
+export interface CapabilityRequestLists {
+  /** Waiting to be picked up, in the service's order. */
+  readonly pending: readonly ManagedCapabilityRequest[];
+  /** Approved sessions the service would let this device resume. */
+  readonly recoverable: readonly ManagedCapabilityRequest[];
+}
+
+/** What the home's live requests ask of the service. */
+export interface LiveRequestsPort {
+  capabilityRequestLists(): Promise<CapabilityRequestLists>;
+  pendingCapabilityRequests(): Promise<readonly ManagedCapabilityRequest[]>;
+  recoverableCapabilitySessions(): Promise<readonly ManagedCapabilityRequest[]>;
+  capabilityRequestState(requestId: string): Promise<string>;
+  /** Resolves to the request's new state version. */
+  decideCapabilityRequest(requestId: string): Promise<number>;
+  endCapabilityRequest(requestId: string, reason: CapabilityEndReason): Promise<void>;
+}
