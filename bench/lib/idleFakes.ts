@@ -121,7 +121,7 @@ export function idlePlatform(): IdlePlatform {
         lastUsedAt: new Date(0),
       },
     ],
-    readInstalledApps: async () => [{ package_name: 'com.example.maps', app_name: 'Maps' }],
+    readInstalledApps: async () => [{ packageName: 'com.example.maps', appName: 'Maps' }],
     readDeviceHealth: async () => ({
       batteryPercent: 80,
       deviceModel: 'Pixel',

@@ -42,7 +42,16 @@ const CLOSED_LOOP_MIX: ReadonlyArray<
   [12, (g) => g.currentNotificationPackages()],
   [12, (g) => g.currentAppLockRules()],
   [6, (g) => g.pendingLocationRequestIds()],
-  [1, (g) => g.publishPresence(80, 'Bench phone', 'wifi', '15')],
+  [
+    1,
+    (g) =>
+      g.publishPresence({
+        batteryPercent: 80,
+        deviceModel: 'Bench phone',
+        networkType: 'wifi',
+        platformVersion: '15',
+      }),
+  ],
 ];
 const CLOSED_LOOP_CALLS = CLOSED_LOOP_MIX.flatMap(([times, call]) =>
   Array.from({ length: times }, () => call),

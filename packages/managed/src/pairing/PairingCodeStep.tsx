@@ -12,11 +12,11 @@ import {
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { ManagedPairingChallenge } from '../auth/ManagedEnrollmentGateway';
 import { detach } from '../diagnostics/diagnosticLog';
 import { PairingFallbackCode } from './PairingFallbackCode';
 import { PairingQrCode } from './PairingQrCode';
-import { type PairingGateway, PairingStepState } from './PairingStepState';
+import { PairingStepState } from './PairingStepState';
+import type { ManagedPairingChallenge, PairingGateway } from './pairingGateway';
 
 const scheme = NuvoletTheme.light().colors;
 

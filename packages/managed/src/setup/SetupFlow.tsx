@@ -1,27 +1,26 @@
 import { SetupTopBar } from '@nuvolet/ui';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import { PairingCodeStep } from '../pairing/PairingCodeStep';
 import type { CapabilityAccessPlatform } from '../permissions/capabilityAccessPlatform';
 import { PermissionStep } from '../permissions/PermissionStep';
 import { SetupFlowState } from './SetupFlowState';
 import { StepCrossFade } from './StepCrossFade';
+import type { SetupFlowGateway } from './setupGateway';
 import { DisclosureStep } from './steps/DisclosureStep';
 import { RestoringScreen } from './steps/RestoringScreen';
 import { SetupCompleteStep } from './steps/SetupCompleteStep';
 import { WelcomeStep } from './steps/WelcomeStep';
 
 export interface ManagedHomeSlotProps {
-  gateway: ManagedEnrollmentGateway;
   onUnpaired: () => void;
 }
 
 export interface SetupFlowProps {
-  gateway: ManagedEnrollmentGateway;
+  gateway: SetupFlowGateway;
   /** The capability platform of the app graph, for the permission step. */
   capabilityPlatform: CapabilityAccessPlatform;
-  /** The managed home for a paired device; the entry wires it with its live-session factory. */
+  /** The managed home for a paired device; the entry wires it to the process's home. */
   renderHome: (props: ManagedHomeSlotProps) => ReactNode;
   /** Where a failed start-up restore is reported (the app's unhandled-error log). */
   reportError: (error: unknown) => void;
@@ -42,7 +41,7 @@ export function SetupFlow({
   }, [flow]);
 
   if (state.restoring) return <RestoringScreen waitingForConnection={state.waitingForConnection} />;
-  if (state.paired) return <>{renderHome({ gateway, onUnpaired: () => flow.onUnpaired() })}</>;
+  if (state.paired) return <>{renderHome({ onUnpaired: () => flow.onUnpaired() })}</>;
 
   const entry = state.entry;
   const next = () => flow.nextFrom(entry);

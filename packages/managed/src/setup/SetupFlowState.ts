@@ -1,6 +1,6 @@
 import { isUnanswered } from '@nuvolet/api-client';
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import type { SetupReturnNoticeSource, SetupReturnReason } from '../auth/recoveringSecureStore';
+import type { SetupGateway } from './setupGateway';
 
 export const LAST_SETUP_STEP = 4;
 
@@ -64,8 +64,7 @@ export class SetupFlowState {
   private waitedMs = 0;
 
   constructor(
-    private readonly gateway: Pick<ManagedEnrollmentGateway, 'restorePairedState'> &
-      Partial<SetupReturnNoticeSource>,
+    private readonly gateway: SetupGateway & Partial<SetupReturnNoticeSource>,
     private readonly reportError: (error: unknown) => void,
   ) {}
 

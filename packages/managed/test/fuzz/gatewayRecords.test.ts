@@ -7,6 +7,8 @@ import {
 } from '@nuvolet/api-client';
 import fc from 'fast-check';
 import {
+  appUsageOnWire,
+  installedAppOnWire,
   parseAppLockRule,
   parseCapabilityRequest,
   parseDeviceCommand,
@@ -185,6 +187,38 @@ test('required members never come from the prototype', () => {
         expect(outcome(() => parseList(object, key, parseString))).toBe('invalid');
       },
     ),
+    runs,
+  );
+});
+
+test('the records written for the service keep their members, in order, and their instant', () => {
+  const usage = fc.record({
+    packageName: text,
+    appName: text,
+    durationSeconds: fc.nat(),
+    lastUsedAt: fc.date({ noInvalidDate: true }),
+  });
+  fc.assert(
+    fc.property(usage, (app) => {
+      const sent = fromWire(appUsageOnWire(app)) as Record<string, unknown>;
+      expect(Object.keys(sent)).toEqual([
+        'package_name',
+        'app_name',
+        'duration_seconds',
+        'last_used_at',
+      ]);
+      expect([sent.package_name, sent.app_name, sent.duration_seconds]).toEqual([
+        app.packageName,
+        app.appName,
+        app.durationSeconds,
+      ]);
+      expect(parseIsoDateTime(sent.last_used_at as string)?.getTime()).toBe(
+        app.lastUsedAt.getTime(),
+      );
+      const installed = fromWire(installedAppOnWire(app));
+      expect(installed).toEqual({ package_name: app.packageName, app_name: app.appName });
+      expect(Object.keys(installed as object)).toEqual(['package_name', 'app_name']);
+    }),
     runs,
   );
 });

@@ -131,8 +131,8 @@ const readers = [
     ),
     holds: (result: unknown) => {
       for (const app of result as Record<string, unknown>[]) {
-        expect(Object.keys(app)).toEqual(['package_name', 'app_name']);
-        expect(typeof app.package_name === 'string' && typeof app.app_name === 'string').toBe(true);
+        expect(Object.keys(app)).toEqual(['packageName', 'appName']);
+        expect(typeof app.packageName === 'string' && typeof app.appName === 'string').toBe(true);
       }
     },
   },

@@ -1,5 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { AppLockRule } from '../../src/auth/ManagedEnrollmentGateway';
+import type { AppLockRule } from '../../src/platform/managedCapabilityRecords';
 import { makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';
 
@@ -12,8 +12,8 @@ afterEach(() => {
 });
 
 const rule = (packageName: string, mode: string): AppLockRule => ({
-  package_name: packageName,
-  app_name: 'App',
+  packageName,
+  appName: 'App',
   mode,
 });
 const SETTINGS = 'com.nuvolet.managed.settings';

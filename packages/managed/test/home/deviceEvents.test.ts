@@ -1,5 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedDeviceCommand } from '../../src/auth/ManagedEnrollmentGateway';
+import type { ManagedDeviceCommand } from '../../src/home/deviceEventsGateway';
 import { makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';
 

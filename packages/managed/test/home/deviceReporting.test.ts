@@ -86,7 +86,7 @@ describe('daily usage', () => {
     async (_zone, utc, offset, date, minutes) => {
       jest.setSystemTime(new Date(utc));
       const h = makeHome({ clock: zoneClock(offset) });
-      h.platform.script.readDailyUsage = async () => [
+      const usage = [
         {
           packageName: 'com.example.chat',
           appName: 'Chat',
@@ -94,21 +94,9 @@ describe('daily usage', () => {
           lastUsedAt: new Date('2026-03-01T18:30:00.250Z'),
         },
       ];
+      h.platform.script.readDailyUsage = async () => usage;
       await inside(h.home).reporting.publishUsage();
-      expect(h.gateway.argsOf('publishDailyUsage')).toEqual([
-        [
-          [
-            {
-              package_name: 'com.example.chat',
-              app_name: 'Chat',
-              duration_seconds: 754,
-              last_used_at: '2026-03-01T18:30:00.250Z',
-            },
-          ],
-          date,
-          minutes,
-        ],
-      ]);
+      expect(h.gateway.argsOf('publishDailyUsage')).toEqual([[usage, date, minutes]]);
       expect(Object.is(h.gateway.argsOf('publishDailyUsage')[0]?.[2], -0)).toBe(false);
     },
   );
@@ -141,16 +129,25 @@ describe('installed applications and presence', () => {
     const h = makeHome();
     await inside(h.home).reporting.publishInstalledApps();
     expect(h.gateway.count('publishInstalledApps')).toBe(0);
-    const apps = [{ package_name: 'com.example.maps', app_name: 'Maps' }];
+    const apps = [{ packageName: 'com.example.maps', appName: 'Maps' }];
     h.platform.script.readInstalledApps = async () => apps;
     await inside(h.home).reporting.publishInstalledApps();
     expect(h.gateway.argsOf('publishInstalledApps')).toEqual([[apps]]);
   });
 
-  test('presence sends battery, model, network, platform version in that order', async () => {
+  test('presence sends the device health as read', async () => {
     const h = makeHome();
     await inside(h.home).reporting.publishPresence();
-    expect(h.gateway.argsOf('publishPresence')).toEqual([[80, 'Pixel', 'wifi', 'Android 15']]);
+    expect(h.gateway.argsOf('publishPresence')).toEqual([
+      [
+        {
+          batteryPercent: 80,
+          deviceModel: 'Pixel',
+          networkType: 'wifi',
+          platformVersion: 'Android 15',
+        },
+      ],
+    ]);
   });
 });
 

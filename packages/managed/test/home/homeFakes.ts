@@ -2,7 +2,6 @@ import type { JsonObject } from '@nuvolet/api-client';
 import type {
   AppLockRule,
   CapabilityEndReason,
-  DailyUsageEntry,
   DeviceEventTicket,
   InstalledAppEntry,
   LiveNotification,
@@ -152,11 +151,11 @@ export class FakeGateway
   publishInstalledApps(apps: readonly InstalledAppEntry[]) {
     return this.run('publishInstalledApps', [apps]) as Promise<void>;
   }
-  publishDailyUsage(entries: readonly DailyUsageEntry[], localDate: string, offset: number) {
-    return this.run('publishDailyUsage', [entries, localDate, offset]) as Promise<void>;
+  publishDailyUsage(apps: readonly ManagedAppUsage[], localDate: string, offset: number) {
+    return this.run('publishDailyUsage', [apps, localDate, offset]) as Promise<void>;
   }
-  publishPresence(battery: number, model: string, network: string, platform: string) {
-    return this.run('publishPresence', [battery, model, network, platform]) as Promise<void>;
+  publishPresence(health: ManagedDeviceHealth) {
+    return this.run('publishPresence', [health]) as Promise<void>;
   }
   publishLiveNotification(notification: LiveNotification) {
     return this.run('publishLiveNotification', [notification]) as Promise<void>;

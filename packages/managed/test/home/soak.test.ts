@@ -15,7 +15,7 @@ const DAY_SECONDS = 24 * 3_600;
 test('an idle paired device keeps a constant set of timers and the schedule for 24 hours', async () => {
   const h = makeHome();
   h.platform.script.readInstalledApps = async () => [
-    { package_name: 'com.example.maps', app_name: 'Maps' },
+    { packageName: 'com.example.maps', appName: 'Maps' },
   ];
   h.home.start();
   await settle();

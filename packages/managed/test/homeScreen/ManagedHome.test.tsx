@@ -268,7 +268,7 @@ describe('ManagedHome', () => {
     fireEvent.press(screen.getByText('Request access to app settings'));
     await advance(0);
     home.gateway.script.currentAppLockRules = async () => [
-      { package_name: SETTINGS, app_name: 'Settings', mode: 'unlocked' },
+      { packageName: SETTINGS, appName: 'Settings', mode: 'unlocked' },
     ];
     await advance(5000);
     expect(screen.getByTestId('managed-settings-screen')).toBeTruthy();

@@ -1,6 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedPairingChallenge } from '../../src/auth/ManagedEnrollmentGateway';
-import type { PairingGateway } from '../../src/pairing';
+import type { ManagedPairingChallenge, PairingGateway } from '../../src/pairing';
 import { type Deferred, deferred } from '../support/realtime/recorder';
 
 export const CHALLENGE: ManagedPairingChallenge = {

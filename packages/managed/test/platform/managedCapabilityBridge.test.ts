@@ -164,7 +164,7 @@ describe('lenient readers', () => {
     await expect(platform.getCurrentLocation()).resolves.toEqual(expected);
   });
 
-  test('installed apps: null is empty, non-maps skipped, keys renamed for the service', async () => {
+  test('installed apps: null is empty, non-maps skipped, only the two names kept', async () => {
     native.answer(CHANNEL, 'getInstalledApps', null);
     await expect(platform.readInstalledApps()).resolves.toEqual([]);
     native.answer(CHANNEL, 'getInstalledApps', [
@@ -172,7 +172,7 @@ describe('lenient readers', () => {
       { packageName: 'com.example.maps', appName: 'Maps', versionName: '1.2' },
     ]);
     await expect(platform.readInstalledApps()).resolves.toEqual([
-      { package_name: 'com.example.maps', app_name: 'Maps' },
+      { packageName: 'com.example.maps', appName: 'Maps' },
     ]);
   });
 
@@ -312,10 +312,10 @@ describe('outgoing calls', () => {
       [
         () =>
           platform.setAppLockRules([
-            { package_name: 'com.a', app_name: 'A', mode: 'locked' },
+            { packageName: 'com.a', appName: 'A', mode: 'locked' },
             {
-              package_name: 'com.nuvolet.managed.settings',
-              app_name: 'Settings',
+              packageName: 'com.nuvolet.managed.settings',
+              appName: 'Settings',
               mode: 'unlocked',
             },
           ]),

@@ -26,7 +26,7 @@ const operationArgs: Record<string, unknown[]> = {
   startMediaIndicator: ['camera'],
   stopMediaIndicator: ['microphone'],
   setBackgroundExecution: [true],
-  setAppLockRules: [[{ package_name: 'com.example.game', app_name: 'Game', mode: 'locked' }]],
+  setAppLockRules: [[{ packageName: 'com.example.game', appName: 'Game', mode: 'locked' }]],
   scheduleWake: [600_000, 'heartbeat,appLock'],
   showOpenAppNotification: [
     {

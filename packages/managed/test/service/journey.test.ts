@@ -127,18 +127,23 @@ test('reports reach the parent and the parent’s rules reach the device', async
   await enrollAndPair(harness);
   const deviceId = await harness.deviceId();
 
-  await gateway.publishPresence(81, 'Pixel 9', 'wifi', 'Android 16');
+  await gateway.publishPresence({
+    batteryPercent: 81,
+    deviceModel: 'Pixel 9',
+    networkType: 'wifi',
+    platformVersion: 'Android 16',
+  });
   await gateway.publishInstalledApps([
-    { package_name: 'com.example.maps', app_name: 'Maps' },
-    { package_name: 'com.example.chat', app_name: 'Chat' },
+    { packageName: 'com.example.maps', appName: 'Maps' },
+    { packageName: 'com.example.chat', appName: 'Chat' },
   ]);
   await gateway.publishDailyUsage(
     [
       {
-        package_name: 'com.example.chat',
-        app_name: 'Chat',
-        duration_seconds: 1260,
-        last_used_at: '2026-12-30T09:15:00.000Z',
+        packageName: 'com.example.chat',
+        appName: 'Chat',
+        durationSeconds: 1260,
+        lastUsedAt: new Date('2026-12-30T09:15:00.000Z'),
       },
     ],
     '2026-12-30',
@@ -170,7 +175,7 @@ test('reports reach the parent and the parent’s rules reach the device', async
     rules: [{ package_name: 'com.example.chat', app_name: 'Chat', mode: 'locked' }],
   });
   await expect(gateway.currentAppLockRules()).resolves.toEqual([
-    { package_name: 'com.example.chat', app_name: 'Chat', mode: 'locked' },
+    { packageName: 'com.example.chat', appName: 'Chat', mode: 'locked' },
   ]);
   await gateway.requestAppAccess('com.nuvolet.managed.settings');
   const access = await parent.data('GET', `/devices/${deviceId}/app-access-requests`);

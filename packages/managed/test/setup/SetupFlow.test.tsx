@@ -261,7 +261,6 @@ test('Setup complete has no back and no step label, and opens the home; unpairin
 
   press('Open managed device home');
   expect(screen.getByText('managed home')).toBeTruthy();
-  expect(homeProps?.gateway).toBe(gateway);
 
   act(() => homeProps?.onUnpaired());
   expect(screen.getByText('Set up this managed device')).toBeTruthy();
