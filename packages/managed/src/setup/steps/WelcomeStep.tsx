@@ -8,7 +8,7 @@ import {
 } from '@nuvolet/ui';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { SetupReturnReason } from '../../auth/recoveringSecureStore';
+import type { SetupReturnReason } from '../setupGateway';
 
 export interface WelcomeStepProps {
   onNext: () => void;
