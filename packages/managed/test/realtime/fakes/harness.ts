@@ -1,4 +1,5 @@
 import { CaptureClaims } from '../../../src/realtime/CaptureClaims';
+import type { LiveCapability } from '../../../src/realtime/ManagedLiveSession';
 import { WebRtcManagedScreenSession } from '../../../src/realtime/WebRtcManagedScreenSession';
 import { FakeSocketFactory } from '../../support/fakeSocket';
 import { FakeWebRtcEngine } from '../../support/realtime/FakeWebRtcEngine';
@@ -28,7 +29,7 @@ export function makeHarness(claims = new CaptureClaims()) {
   const session = makeSession();
 
   /** Starts the session and lets the service authenticate its signaling connection. */
-  const startLive = async (capability = 'camera', requestId = 'req-1') => {
+  const startLive = async (capability: LiveCapability = 'camera', requestId = 'req-1') => {
     await session.start(requestId, 4, capability, false);
     sockets.last.open();
     sockets.last.receive({ type: 'authenticated' });
