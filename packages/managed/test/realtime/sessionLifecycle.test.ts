@@ -263,23 +263,74 @@ describe('stop', () => {
     await successor.stop();
     expect(h.recorder.only('platform.stop')).toEqual(['platform.stopMediaIndicator camera']);
   });
+
+  test('a start that began while a stop waited keeps the session when that stop ends', async () => {
+    const h = makeHarness();
+    await h.startLive('camera');
+    const gate = h.engine.script.hold('pc.close');
+    const stopping = h.session.stop();
+    await reach(h, 'pc.close');
+    const socket = await h.startLive('microphone', 'req-2');
+    gate.resolve();
+    await stopping;
+    expect(h.session.capability).toBe('microphone');
+    expect(h.session.requestId).toBe('req-2');
+    socket.receive({ type: 'peer.ready' });
+    await flush();
+    expect(socket.envelopes.map((m) => [m.type, m.sequence])).toEqual([
+      ['peer.ready', 1],
+      ['sdp.offer', 2],
+    ]);
+    await h.session.stop();
+    expectAllReleased(h);
+  });
 });
 
+/**
+ * Each wait of a camera start: the scripted operation it waits in, the call that shows it got
+ * there, and the service calls it has made for its request by then.
+ */
+const startWaits = [
+  ['the platform call', 'platform', 'platform.begin', 'platform.startMediaIndicator', []],
+  ['capture', 'engine', 'engine.getUserMedia', 'engine.getUserMedia', []],
+  [
+    'the capture-ready report',
+    'gateway',
+    'gateway.markCaptureReady',
+    'gateway.markCaptureReady',
+    ['markCaptureReady'],
+  ],
+  [
+    'the TURN credentials',
+    'gateway',
+    'gateway.turnCredentials',
+    'gateway.turnCredentials',
+    ['markCaptureReady', 'turnCredentials'],
+  ],
+  [
+    'the signaling ticket',
+    'gateway',
+    'gateway.signalingTicket',
+    'gateway.signalingTicket',
+    ['markCaptureReady', 'turnCredentials', 'signalingTicket'],
+  ],
+] as const;
+
+/** Lets the start run until it has made `call`, which the test holds there. */
+async function reach(h: ReturnType<typeof makeHarness>, call: string): Promise<void> {
+  for (let round = 0; round < 10 && h.recorder.only(call).length === 0; round += 1) await flush();
+  expect(h.recorder.only(call)).toHaveLength(1);
+}
+
 describe('stop during a wait of start', () => {
-  test.each([
-    ['the platform call', 'platform', 'platform.begin'],
-    ['capture', 'engine', 'engine.getUserMedia'],
-    ['the capture-ready report', 'gateway', 'gateway.markCaptureReady'],
-    ['the TURN credentials', 'gateway', 'gateway.turnCredentials'],
-    ['the signaling ticket', 'gateway', 'gateway.signalingTicket'],
-  ] as const)(
+  test.each(startWaits)(
     'during %s: start fails and nothing stays open once stop has completed',
-    async (_, owner, operation) => {
+    async (_, owner, operation, reached) => {
       const h = makeHarness();
       const gate = h[owner].script.hold(operation);
       const starting = h.session.start('req-1', 4, 'camera', false);
       const outcome = starting.catch((error: unknown) => error);
-      await flush();
+      await reach(h, reached);
       const stopping = h.session.stop();
       await flush();
       const connectionsAtStop = h.engine.peerConnections.length;
@@ -341,23 +392,33 @@ describe('stop during a wait of start', () => {
     expectAllReleased(h);
   });
 
-  test('a second start on the same object replaces the first without leaks', async () => {
-    const h = makeHarness();
-    const gate = h.engine.script.hold('engine.getUserMedia');
-    const first = h.session.start('req-1', 4, 'camera', false).catch((error: unknown) => error);
-    await flush();
-    const second = h.session.start('req-1', 4, 'camera', false);
-    await flush();
-    gate.resolve();
-    await second;
-    expect(await first).toBeInstanceOf(LiveSessionStoppedError);
-    expect(h.engine.streams).toHaveLength(2);
-    expect(h.engine.streams[0]?.disposed).toBe(true);
-    expect(h.engine.streams[1]?.disposed).toBe(false);
-    expect(h.sockets.sockets).toHaveLength(1);
-    await h.session.stop();
-    expectAllReleased(h);
-  });
+  test.each(startWaits)(
+    'a second start during %s replaces the first, which goes no further than that wait',
+    async (_, owner, operation, reached, madeByThen) => {
+      const h = makeHarness();
+      const gate = h[owner].script.hold(operation);
+      const first = h.session.start('req-1', 4, 'camera', false).catch((error: unknown) => error);
+      await reach(h, reached);
+      const second = h.session.start('req-2', 5, 'camera', false);
+      await flush();
+      gate.resolve();
+      await second;
+      expect(await first).toBeInstanceOf(LiveSessionStoppedError);
+      await flush();
+      expect(h.recorder.only('gateway.').filter((call) => call.includes(' req-1'))).toEqual(
+        madeByThen.map((call) => `gateway.${call} req-1${call === 'markCaptureReady' ? ' 4' : ''}`),
+      );
+      // Only the second start's capture, connection and socket are left, and its indicator is on.
+      expect(h.engine.streams.map((stream) => stream.disposed).slice(0, -1)).not.toContain(false);
+      expect(h.engine.lastStream.disposed).toBe(false);
+      expect(h.engine.peerConnections.filter((pc) => !pc.closed)).toHaveLength(1);
+      expect(h.sockets.sockets).toHaveLength(1);
+      expect(h.recorder.only('platform.').at(-1)).toBe('platform.startMediaIndicator camera');
+      expect(h.session.requestId).toBe('req-2');
+      await h.session.stop();
+      expectAllReleased(h);
+    },
+  );
 
   test('a start while a stop still waits for a capture waits for that stop, then runs alone', async () => {
     const h = makeHarness();
