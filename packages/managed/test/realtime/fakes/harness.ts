@@ -8,6 +8,8 @@ import { FakeLiveGateway, FakeLivePlatform } from './fakeCollaborators';
 
 export const SERVICE_BASE_URL = 'https://service.test:8443';
 
+export type Harness = ReturnType<typeof makeHarness>;
+
 export function makeHarness(claims = new CaptureClaims()) {
   const recorder = new Recorder();
   const engine = new FakeWebRtcEngine(recorder);
@@ -54,4 +56,30 @@ export function makeHarness(claims = new CaptureClaims()) {
 /** Lets every pending promise continuation run. */
 export async function flush(): Promise<void> {
   for (let round = 0; round < 10; round += 1) await Promise.resolve();
+}
+
+/** Nothing of the session is left open or running. */
+export function expectAllReleased(h: Harness): void {
+  expect(jest.getTimerCount()).toBe(0);
+  for (const socket of h.sockets.sockets) expect(socket.readyState).toBe(3);
+  for (const pc of h.engine.peerConnections) expect(pc.closed).toBe(true);
+  for (const stream of h.engine.streams) {
+    expect(stream.disposed).toBe(true);
+    for (const track of stream.tracks) expect(track.stopped).toBe(true);
+  }
+  const began = h.recorder.only(
+    'platform.beginAccessibilityScreenSession',
+    'platform.startMediaIndicator',
+  ).length;
+  const ended = h.recorder.only(
+    'platform.endAccessibilityScreenSession',
+    'platform.stopMediaIndicator',
+  ).length;
+  expect(ended).toBe(began);
+}
+
+/** Lets pending work run until `call` has been made, where the test holds it. */
+export async function reach(h: Harness, call: string): Promise<void> {
+  for (let round = 0; round < 10 && h.recorder.only(call).length === 0; round += 1) await flush();
+  expect(h.recorder.only(call)).toHaveLength(1);
 }
