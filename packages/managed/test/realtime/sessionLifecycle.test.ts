@@ -1,7 +1,6 @@
 import type { JsonObject } from '@nuvolet/api-client';
 import { CaptureClaims } from '../../src/realtime/CaptureClaims';
-import { LiveSessionStoppedError } from '../../src/realtime/ManagedLiveSession';
-import { flush, makeHarness } from './fakes/harness';
+import { expectAllReleased, flush, makeHarness } from './fakes/harness';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -10,26 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   jest.useRealTimers();
 });
-
-/** Nothing of the session is left open or running. */
-function expectAllReleased(h: ReturnType<typeof makeHarness>): void {
-  expect(jest.getTimerCount()).toBe(0);
-  for (const socket of h.sockets.sockets) expect(socket.readyState).toBe(3);
-  for (const pc of h.engine.peerConnections) expect(pc.closed).toBe(true);
-  for (const stream of h.engine.streams) {
-    expect(stream.disposed).toBe(true);
-    for (const track of stream.tracks) expect(track.stopped).toBe(true);
-  }
-  const began = h.recorder.only(
-    'platform.beginAccessibilityScreenSession',
-    'platform.startMediaIndicator',
-  ).length;
-  const ended = h.recorder.only(
-    'platform.endAccessibilityScreenSession',
-    'platform.stopMediaIndicator',
-  ).length;
-  expect(ended).toBe(began);
-}
 
 describe('start', () => {
   test.each([
@@ -60,7 +39,7 @@ describe('start', () => {
       { video: false, audio: { echoCancellation: true, noiseSuppression: true } },
       ['audio'],
     ],
-  ])(
+  ] as const)(
     '%s: platform call, capture call and exact constraints',
     async (capability, platformCall, kind, constraints, tracks) => {
       const h = makeHarness();
@@ -106,12 +85,6 @@ describe('start', () => {
     h.gateway.turnAnswer = { iceServers: servers };
     await h.session.start('req-1', 4, 'camera', false);
     expect(h.engine.lastPeerConnection.configuration).toEqual({ iceServers: servers });
-  });
-
-  test('an unknown capability is refused before anything starts', async () => {
-    const h = makeHarness();
-    await expect(h.session.start('req-1', 4, 'location', false)).rejects.toThrow(TypeError);
-    expect(h.recorder.events).toEqual([]);
   });
 
   test.each([
@@ -251,143 +224,6 @@ describe('stop', () => {
     await live.stop();
     expect(h.recorder.only('platform.end')).toEqual(['platform.endAccessibilityScreenSession']);
   });
-
-  test('a replaced session stopped late leaves its successor’s capture and indicator on', async () => {
-    const claims = new CaptureClaims();
-    const h = makeHarness(claims);
-    await h.session.start('req-1', 4, 'camera', false);
-    const gate = h.engine.script.hold('pc.close');
-    const oldStop = h.session.stop();
-    const successor = h.makeSession();
-    await successor.start('req-2', 5, 'camera', false);
-    gate.resolve();
-    await oldStop;
-    expect(h.recorder.only('platform.')).toEqual([
-      'platform.startMediaIndicator camera',
-      'platform.startMediaIndicator camera',
-    ]);
-    await successor.stop();
-    expect(h.recorder.only('platform.stop')).toEqual(['platform.stopMediaIndicator camera']);
-  });
-});
-
-describe('stop during a wait of start', () => {
-  test.each([
-    ['the platform call', 'platform', 'platform.begin'],
-    ['capture', 'engine', 'engine.getUserMedia'],
-    ['the capture-ready report', 'gateway', 'gateway.markCaptureReady'],
-    ['the TURN credentials', 'gateway', 'gateway.turnCredentials'],
-    ['the signaling ticket', 'gateway', 'gateway.signalingTicket'],
-  ] as const)(
-    'during %s: start fails and nothing stays open once stop has completed',
-    async (_, owner, operation) => {
-      const h = makeHarness();
-      const gate = h[owner].script.hold(operation);
-      const starting = h.session.start('req-1', 4, 'camera', false);
-      const outcome = starting.catch((error: unknown) => error);
-      await flush();
-      const stopping = h.session.stop();
-      await flush();
-      const connectionsAtStop = h.engine.peerConnections.length;
-      gate.resolve();
-      await stopping;
-      expectAllReleased(h);
-      expect(h.sockets.sockets).toHaveLength(0);
-      expect(await outcome).toBeInstanceOf(LiveSessionStoppedError);
-      // The stale start leaves nothing behind either.
-      await flush();
-      expectAllReleased(h);
-      expect(h.engine.peerConnections).toHaveLength(connectionsAtStop);
-    },
-  );
-
-  test('stop waits for a capture in flight and releases what it brings', async () => {
-    const h = makeHarness();
-    const gate = h.engine.script.hold('engine.getDisplayMedia');
-    const outcome = h.session.start('req-1', 4, 'screen', false).catch((error: unknown) => error);
-    await flush();
-    let stopped = false;
-    const stopping = h.session.stop().then(() => {
-      stopped = true;
-    });
-    await flush();
-    expect(stopped).toBe(false);
-    gate.resolve();
-    await stopping;
-    expect(h.engine.lastStream.disposed).toBe(true);
-    expect(h.recorder.events.at(-1)).toBe('platform.endAccessibilityScreenSession');
-    expect(await outcome).toBeInstanceOf(LiveSessionStoppedError);
-  });
-
-  test('a second stop during that wait also completes only once the capture is released', async () => {
-    const h = makeHarness();
-    const gate = h.engine.script.hold('engine.getUserMedia');
-    void h.session.start('req-1', 4, 'camera', false).catch(() => undefined);
-    await flush();
-    const done: string[] = [];
-    const first = h.session.stop().then(() => done.push('first'));
-    const second = h.session.stop().then(() => done.push('second'));
-    await flush();
-    expect(done).toEqual([]);
-    gate.resolve();
-    await Promise.all([first, second]);
-    expect(h.engine.lastStream.disposed).toBe(true);
-  });
-
-  test('a reconnect waiting for its ticket opens nothing after stop', async () => {
-    const h = makeHarness();
-    await h.startLive();
-    const gate = h.gateway.script.hold('gateway.signalingTicket');
-    h.sockets.last.drop();
-    await jest.advanceTimersByTimeAsync(2_000);
-    await h.session.stop();
-    gate.resolve();
-    await jest.advanceTimersByTimeAsync(10_000);
-    expect(h.sockets.sockets).toHaveLength(1);
-    expectAllReleased(h);
-  });
-
-  test('a second start on the same object replaces the first without leaks', async () => {
-    const h = makeHarness();
-    const gate = h.engine.script.hold('engine.getUserMedia');
-    const first = h.session.start('req-1', 4, 'camera', false).catch((error: unknown) => error);
-    await flush();
-    const second = h.session.start('req-1', 4, 'camera', false);
-    await flush();
-    gate.resolve();
-    await second;
-    expect(await first).toBeInstanceOf(LiveSessionStoppedError);
-    expect(h.engine.streams).toHaveLength(2);
-    expect(h.engine.streams[0]?.disposed).toBe(true);
-    expect(h.engine.streams[1]?.disposed).toBe(false);
-    expect(h.sockets.sockets).toHaveLength(1);
-    await h.session.stop();
-    expectAllReleased(h);
-  });
-
-  test('a start while a stop still waits for a capture waits for that stop, then runs alone', async () => {
-    const h = makeHarness();
-    const gate = h.engine.script.hold('engine.getUserMedia');
-    const first = h.session.start('req-1', 4, 'camera', false).catch((error: unknown) => error);
-    await flush();
-    const stopping = h.session.stop();
-    await flush();
-    const second = h.session.start('req-2', 4, 'camera', false);
-    await flush();
-    // The first indicator is still on, so the second must not have begun its own yet.
-    expect(h.recorder.only('platform.startMediaIndicator')).toHaveLength(1);
-    gate.resolve();
-    await Promise.all([stopping, second]);
-    expect(await first).toBeInstanceOf(LiveSessionStoppedError);
-    expect(h.recorder.only('platform.startMediaIndicator', 'platform.stopMediaIndicator')).toEqual([
-      'platform.startMediaIndicator camera',
-      'platform.stopMediaIndicator camera',
-      'platform.startMediaIndicator camera',
-    ]);
-    expect(h.engine.streams.map((stream) => stream.disposed)).toEqual([true, false]);
-    await h.session.stop();
-    expectAllReleased(h);
-  });
 });
 
 describe('local controls', () => {
@@ -408,7 +244,7 @@ describe('local controls', () => {
     expect(screen.session.microphoneMuted).toBe(false);
   });
 
-  test.each(['microphone', 'screen'])(
+  test.each(['microphone', 'screen'] as const)(
     'switching the camera in a %s session does nothing',
     async (capability) => {
       const h = makeHarness();

@@ -382,7 +382,7 @@ describe('camera controls over signaling', () => {
     ['camera', true, true, { enabled: true, success: true }],
     ['camera', true, false, { enabled: false, success: true }],
     ['camera', true, 'yes', { enabled: false, success: true }],
-  ])(
+  ] as const)(
     'torch in a %s session (torch present: %s, asked: %s)',
     async (capability, torch, asked, answer) => {
       const h = makeHarness();
