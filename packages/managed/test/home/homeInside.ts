@@ -1,11 +1,12 @@
-import type { AppLocksAndSettings } from '../../src/home/appLocksAndSettings';
-import type { CapabilityRequests } from '../../src/home/capabilityRequests';
 import type { CapabilitySessionState } from '../../src/home/capabilitySessionState';
-import type { CapabilitySnapshots } from '../../src/home/capabilitySnapshots';
-import type { DeviceEvents } from '../../src/home/deviceEvents';
-import type { DeviceReporting } from '../../src/home/deviceReporting';
 import type { HomeCore } from '../../src/home/homeCore';
-import type { ManagedHomeState, ScheduledWork } from '../../src/home/ManagedHomeState';
+import {
+  onScreenSchedule,
+  pocketSchedule,
+  type ScheduledConcerns,
+  type ScheduledWork,
+} from '../../src/home/homeSchedules';
+import type { ManagedHomeState } from '../../src/home/ManagedHomeState';
 import type { HomeMode } from '../../src/home/pocketPlatform';
 import type { PocketJob } from '../../src/home/pocketSchedule';
 import type { LiveCapability } from '../../src/realtime/ManagedLiveSession';
@@ -13,16 +14,13 @@ import type { LiveCapability } from '../../src/realtime/ManagedLiveSession';
 /** The home's private parts, as the class holds them. */
 interface HomeParts {
   readonly core: HomeCore;
-  readonly requests: CapabilityRequests;
-  readonly events: DeviceEvents;
-  readonly reporting: DeviceReporting;
-  readonly locks: AppLocksAndSettings;
-  readonly snapshots: CapabilitySnapshots;
-  readonly schedule: readonly ScheduledWork[];
-  readonly pocketSchedule: readonly PocketJob[];
+  readonly concerns: ScheduledConcerns;
+  readonly heartbeatMs: number;
 }
 
-export interface HomeInside extends Omit<HomeParts, 'core'> {
+export interface HomeInside extends ScheduledConcerns {
+  readonly schedule: readonly ScheduledWork[];
+  readonly pocketSchedule: readonly PocketJob[];
   /** Live entries by capability, in card order; still readable once the screen sees nothing. */
   readonly sessions: ReadonlyMap<LiveCapability, CapabilitySessionState>;
   readonly signedOut: boolean;
@@ -38,23 +36,18 @@ export interface HomeInside extends Omit<HomeParts, 'core'> {
  */
 export function inside(home: ManagedHomeState): HomeInside {
   const parts = home as unknown as HomeParts;
-  const { core } = parts;
-  // The concerns are fixed at construction; the schedules and the state are read when asked.
+  const { core, concerns } = parts;
   return {
-    requests: parts.requests,
-    events: parts.events,
-    reporting: parts.reporting,
-    locks: parts.locks,
-    snapshots: parts.snapshots,
+    ...concerns,
     get schedule() {
-      return parts.schedule;
+      return onScreenSchedule(concerns);
     },
     get pocketSchedule() {
-      return parts.pocketSchedule;
+      return pocketSchedule(concerns, parts.heartbeatMs);
     },
     get sessions() {
       return (
-        parts.requests.entries as unknown as {
+        concerns.requests.entries as unknown as {
           sessions: Map<LiveCapability, CapabilitySessionState>;
         }
       ).sessions;

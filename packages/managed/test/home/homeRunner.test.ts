@@ -1,6 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import { BACKGROUND_RESTORE_RETRY_MS, type HomeScreenAttachment } from '../../src/home/homeRunner';
-import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/ManagedHomeState';
+import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/homeSchedules';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { PausableTimerHost } from '../support/pausableTimerHost';
 import { deferred, makeRunner, request, settle } from './homeFakes';

@@ -1,6 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
-import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
+import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import { deferred, makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';
 
@@ -38,7 +38,7 @@ describe('start', () => {
   test('each schedule period has one line with one timer while running, and none after', () => {
     const h = makeHome();
     h.home.start();
-    const periodic = inside(h.home).schedule.filter((line) => line.periodMs !== null);
+    const periodic = inside(h.home).schedule;
     expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
     expect(jest.getTimerCount()).toBe(periodic.length);
     h.home.dispose();

@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
+import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import { LOST_APPROVAL_PASSES } from '../../src/home/lostApprovals';
-import { HomeSchedulePeriods } from '../../src/home/ManagedHomeState';
 import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';
 
