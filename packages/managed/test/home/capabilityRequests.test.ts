@@ -1,6 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
 import { captureRefusedText } from '../../src/home/liveEntries';
+import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGateway';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { makeHome, request, settle } from './homeFakes';

@@ -1,23 +1,18 @@
-import type { JsonObject } from '@nuvolet/api-client';
 import type {
-  AppLockRule,
   CapabilityEndReason,
-  DeviceEventTicket,
-  InstalledAppEntry,
+  JsonObject,
   LiveNotification,
   LocationResult,
-  ManagedCapabilityRequest,
-  ManagedDeviceCommand,
-  ManagedEnrollmentGateway,
-  ManagedPairingChallenge,
   PeerState,
-  SignalingTicket,
-  TurnCredentials,
-} from '../../src/auth/ManagedEnrollmentGateway';
+} from '@nuvolet/api-client';
+import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
+import type { DeviceEventTicket, ManagedDeviceCommand } from '../../src/home/deviceEventsGateway';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
 import type { HomeCapabilityPlatform } from '../../src/home/homePlatform';
 import { HomeRunner } from '../../src/home/homeRunner';
+import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGateway';
 import { ManagedHomeState } from '../../src/home/ManagedHomeState';
+import type { ManagedPairingChallenge } from '../../src/pairing/pairingGateway';
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import type {
   ManagedAppUsage,
@@ -27,6 +22,8 @@ import type {
   ManagedLocationResult,
   ManagedNotificationEvent,
 } from '../../src/platform/managedCapabilityBridge';
+import type { AppLockRule, InstalledAppEntry } from '../../src/platform/managedCapabilityRecords';
+import type { SignalingTicket, TurnCredentials } from '../../src/realtime/LiveSessionDependencies';
 import { isLiveCapability, type ManagedLiveSession } from '../../src/realtime/ManagedLiveSession';
 import { FakeAppState } from '../support/fakeAppState';
 import { FakeBackgroundExecution } from '../support/fakeBackgroundExecution';

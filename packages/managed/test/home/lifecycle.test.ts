@@ -1,5 +1,5 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { DeviceEventTicket } from '../../src/auth/ManagedEnrollmentGateway';
+import type { DeviceEventTicket } from '../../src/home/deviceEventsGateway';
 import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import { deferred, makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';

@@ -1,6 +1,6 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
 import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
+import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGateway';
 import { LOST_APPROVAL_PASSES } from '../../src/home/lostApprovals';
 import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
 import { inside } from './homeInside';

