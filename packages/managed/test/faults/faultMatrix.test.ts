@@ -257,7 +257,8 @@ test('a storm of 401s on every call during a live session signs out exactly once
   const requestId = await d.liveSession('camera');
   // Up to just before the minute's mark, where every on-screen line is due at once.
   const minute = HomeSchedulePeriods.presence;
-  await d.advance(minute - ((jest.now() - (d.startedAt ?? 0)) % minute) - 1);
+  const sinceStart = jest.now() - (d.startedAt ?? Number.NaN);
+  await d.advance(minute - (sinceStart % minute) - 1);
   for (const method of ['GET', 'POST', 'PUT']) {
     faults.add({
       method,
@@ -270,8 +271,8 @@ test('a storm of 401s on every call during a live session signs out exactly once
       },
     });
   }
-  // Several calls are on their way at once: commands, requests, state, reports. They are held
-  // at the mark and then let go together, so that each meets its 401 before any has signed out.
+  // Several calls are on their way at once: commands, requests, state, reports. Held at the
+  // mark and let go together, all of them are out when the first 401 comes back.
   d.http.hold();
   await jest.advanceTimersByTimeAsync(HomeSchedulePeriods.notificationRelay);
   const waiting = d.http.exchanges.filter((e) => !e.settled).map((e) => `${e.method} ${e.path}`);

@@ -12,10 +12,7 @@ function inPocket(r: Runner): boolean {
   return r.pocket.pending?.reason.split(',').includes('heartbeat') ?? false;
 }
 
-/**
- * A home runs from `start` to `dispose`: while it does, the native side's calls reach it; once
- * disposed they do not, and no timer or wake of its own is left.
- */
+/** The native side's calls reach a home from its `start` to its `dispose`, and only then. */
 function homeRunning(r: Runner): boolean {
   return r.platform.inbound !== null;
 }
