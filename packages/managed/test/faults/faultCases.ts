@@ -1,5 +1,4 @@
 import type { FaultAction } from '@nuvolet/local-service';
-import { inside } from '../home/homeInside';
 import type { FaultDevice } from './support/faultWorld';
 import { EVENTS_PATH, SIGNALING_PATH, scriptNotificationEvents } from './support/faultWorld';
 
@@ -94,6 +93,11 @@ export interface CallRow {
   arrange(d: FaultDevice): Promise<CaseContext>;
   /** Makes the call happen, once the fault is in. */
   provoke?(d: FaultDevice, ctx: CaseContext): Promise<void>;
+  /**
+   * False for a row about one concern's pass: the device is paired but its home is not
+   * started, and `tick` runs the pass on the concern built over the device's collaborators.
+   */
+  readonly homeStarted?: boolean;
   /** One period of the work; by default the controller's own timer. */
   tick?(d: FaultDevice): Promise<void>;
   /** Checked after the fault is spent and one more period has run. */
@@ -106,7 +110,7 @@ const GAME_RULE = { package_name: 'com.example.game', app_name: 'Game', mode: 'l
 /** The same rule as the home hands it to the platform. */
 const GAME_RULE_ON_DEVICE = { packageName: 'com.example.game', appName: 'Game', mode: 'locked' };
 
-/** Runs public controller work to its end while the clock moves, as its own timer would. */
+/** Runs one pass to its end while the clock moves, as the schedule's own timer would. */
 async function drive(d: FaultDevice, work: () => Promise<void>): Promise<void> {
   let done = false;
   const running = work().finally(() => {
@@ -117,6 +121,17 @@ async function drive(d: FaultDevice, work: () => Promise<void>): Promise<void> {
     if (!done) await d.advance(1_000);
   }
   await running;
+}
+
+/**
+ * A report's pass, run on the reporting concern alone. Its period (a minute to a quarter of an
+ * hour) is too long to wait out on the home's timers in steps the service answers; the call,
+ * its failure and the sign-out on a refused session are the concern's own.
+ */
+function reportPass(
+  pass: (d: FaultDevice) => Promise<void>,
+): Pick<CallRow, 'homeStarted' | 'tick'> {
+  return { homeStarted: false, tick: (d) => drive(d, () => pass(d)) };
 }
 
 function fixed(call: FaultedCall): (d: FaultDevice) => Promise<CaseContext> {
@@ -208,7 +223,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     times: 2,
     malformed: { unexpected: [1, { nested: null }] },
     arrange: fixed({ method: 'PUT', path: `${DEVICE}/presence` }),
-    tick: (d) => drive(d, () => inside(d.home).reporting.publishPresence()),
+    ...reportPass((d) => d.reporting.publishPresence()),
     async recovered(d, _ctx, marks) {
       expect(d.http.succeededSince(marks.sinceSpent, 'PUT', `${DEVICE}/presence`)).not.toEqual([]);
     },
@@ -219,7 +234,7 @@ export const CALL_ROWS: readonly CallRow[] = [
     times: 2,
     malformed: { unexpected: true },
     arrange: fixed({ method: 'POST', path: `${DEVICE}/usage-daily` }),
-    tick: (d) => drive(d, () => inside(d.home).reporting.publishUsage()),
+    ...reportPass((d) => d.reporting.publishUsage()),
     async recovered(d, _ctx, marks) {
       const sent = d.http.succeededSince(marks.sinceSpent, 'POST', `${DEVICE}/usage-daily`);
       expect(sent).not.toEqual([]);
@@ -236,7 +251,7 @@ export const CALL_ROWS: readonly CallRow[] = [
       ];
       return { call: { method: 'POST', path: `${DEVICE}/installed-apps` } };
     },
-    tick: (d) => drive(d, () => inside(d.home).reporting.publishInstalledApps()),
+    ...reportPass((d) => d.reporting.publishInstalledApps()),
     async recovered(d, _ctx, marks) {
       const sent = d.http.succeededSince(marks.sinceSpent, 'POST', `${DEVICE}/installed-apps`);
       expect(sent).not.toEqual([]);

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 /// <reference types="node" />
 import type { FaultAction, FaultInjector } from '@nuvolet/local-service';
-import { inside } from '../home/homeInside';
+import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import {
   CALL_ROWS,
   type CallRow,
@@ -24,11 +24,11 @@ beforeAll(() => {
   faults = suite.service.faults;
 });
 
-async function pairedDevice(): Promise<FaultDevice> {
+async function pairedDevice(startHome = true): Promise<FaultDevice> {
   const d = new FaultDevice(suite.service, suite.parent);
   suite.device = d;
   await d.pair();
-  await d.start();
+  if (startHome) await d.start();
   return d;
 }
 
@@ -55,7 +55,7 @@ function faultPeriods(periodMs: number): number {
 }
 
 async function runCallCase(row: CallRow, fault: FaultName): Promise<void> {
-  const d = await pairedDevice();
+  const d = await pairedDevice(row.homeStarted ?? true);
   const ctx = await row.arrange(d);
   const { method, path } = ctx.call;
   const sinceFault = d.http.mark();
@@ -254,7 +254,11 @@ describe.each(['screen', 'microphone', 'camera'])('a %s session', (capability) =
 
 test('a storm of 401s on every call during a live session signs out exactly once', async () => {
   const d = await pairedDevice();
-  await d.liveSession('camera');
+  const requestId = await d.liveSession('camera');
+  // Up to just before the minute's mark, where every on-screen line is due at once.
+  const minute = HomeSchedulePeriods.presence;
+  const sinceStart = jest.now() - (d.startedAt ?? Number.NaN);
+  await d.advance(minute - (sinceStart % minute) - 1);
   for (const method of ['GET', 'POST', 'PUT']) {
     faults.add({
       method,
@@ -267,14 +271,22 @@ test('a storm of 401s on every call during a live session signs out exactly once
       },
     });
   }
-  // Several calls are on their way at once: commands, requests, state, reports.
-  await Promise.all([
-    inside(d.home).events.pollCommands(),
-    inside(d.home).requests.pollIncoming(),
-    inside(d.home).reporting.publishPresence(),
-    inside(d.home).locks.refreshAppLockRules(),
-    inside(d.home).requests.entries.pollActiveSession('camera'),
-  ]);
+  // Several calls are on their way at once: commands, requests, state, reports. Held at the
+  // mark and let go together, all of them are out when the first 401 comes back.
+  d.http.hold();
+  await jest.advanceTimersByTimeAsync(HomeSchedulePeriods.notificationRelay);
+  const waiting = d.http.exchanges.filter((e) => !e.settled).map((e) => `${e.method} ${e.path}`);
+  expect(waiting).toEqual(
+    expect.arrayContaining([
+      'GET /api/v1/devices/current/commands',
+      'GET /api/v1/capability-requests',
+      'PUT /api/v1/devices/current/presence',
+      'GET /api/v1/devices/current/app-locks',
+      `GET /api/v1/capability-requests/${requestId}`,
+    ]),
+  );
+  d.http.release();
+  await d.settle();
   await d.advance(10_000);
   await expectSignedOutOnce(d);
   const eventSockets = d.sockets.on(EVENTS_PATH).length;

@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
+import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import type { AppLockRule } from '../../src/platform/managedCapabilityRecords';
 import { makeHome, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -49,7 +49,8 @@ describe('lock rules and settings access', () => {
     const h = makeHome();
     h.home.start();
     await settle();
-    await inside(h.home).locks.requestSettingsAccess();
+    h.home.commands.requestSettingsAccess();
+    await settle();
     expect(h.gateway.argsOf('requestAppAccess')).toEqual([[SETTINGS]]);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('pending');
     h.gateway.script.currentAppLockRules = async () => rules;
@@ -65,7 +66,7 @@ describe('lock rules and settings access', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
 
-    await inside(h.home).locks.requestSettingsAccess();
+    h.home.commands.requestSettingsAccess();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(h.home.getSnapshot().settingsAccessStage).toBe('granted');
 
@@ -82,7 +83,9 @@ describe('lock rules and settings access', () => {
 
   test('cancelling a pending request returns to the home screen', async () => {
     const h = makeHome();
-    await inside(h.home).locks.requestSettingsAccess();
+    h.home.commands.requestSettingsAccess();
+    await settle();
+    expect(h.home.getSnapshot().settingsAccessStage).toBe('pending');
     h.home.commands.returnToHome();
     expect(h.home.getSnapshot().settingsAccessStage).toBe('locked');
     h.home.dispose();
@@ -103,7 +106,8 @@ describe('lock rules and settings access', () => {
     h.gateway.script.requestAppAccess = async () => {
       throw failure;
     };
-    await inside(h.home).locks.requestSettingsAccess();
+    h.home.commands.requestSettingsAccess();
+    await settle();
     const snapshot = h.home.getSnapshot();
     expect(snapshot.settingsAccessStage).toBe('locked');
     expect(snapshot.notice?.text ?? null).toBe(notice);
@@ -132,7 +136,7 @@ describe('unpairing', () => {
       h.home.start();
       await settle();
       h.gateway.script.unpairSelf = answer;
-      const unpair = inside(h.home).locks.unpairSelf();
+      const unpair = h.home.commands.unpairSelf();
       if (name === 'unreachable') await expect(unpair).rejects.toBeInstanceOf(NuvoletApiException);
       else await unpair;
 
@@ -140,7 +144,8 @@ describe('unpairing', () => {
         .map((c) => c.op)
         .filter((op) => op === 'session.stop' || op === 'unpairSelf');
       expect(order).toEqual(['session.stop', 'unpairSelf']);
-      expect(inside(h.home).sessions.size).toBe(0);
+      expect(h.home.getSnapshot().sessions).toEqual([]);
+      expect(h.lastSession().stops).toBe(1);
       expect(h.onUnpaired).toHaveBeenCalledTimes(1);
       expect(h.gateway.count('endCapabilityRequest')).toBe(0);
       h.home.dispose();
@@ -167,26 +172,30 @@ describe('unpairing', () => {
         [rule('com.android.chrome', 'locked')],
       ]);
 
-      // A lock pass whose answer comes after the device was let go must not put them back.
+      // A lock pass whose answer comes after the device was let go must not put them back:
+      // the next period's passes are on their way when it is let go.
       const lateRules = deferredRules();
       h.gateway.script.currentAppLockRules = () => lateRules.promise;
-      const latePass = inside(h.home).locks.refreshAppLockRules();
       let answerPackages: (packages: readonly string[]) => void = () => {};
       h.gateway.script.currentNotificationPackages = () =>
         new Promise((resolve) => {
           answerPackages = resolve;
         });
-      const lateConfig = inside(h.home).reporting.refreshNotificationConfig();
+      const [locks, config] = [
+        h.gateway.count('currentAppLockRules'),
+        h.gateway.count('currentNotificationPackages'),
+      ];
+      await jest.advanceTimersByTimeAsync(HomeSchedulePeriods.appLock);
+      expect(h.gateway.count('currentAppLockRules')).toBe(locks + 1);
+      expect(h.gateway.count('currentNotificationPackages')).toBe(config + 1);
       if (path === 'unpair') {
         h.gateway.script.unpairSelf = answer;
-        await inside(h.home)
-          .locks.unpairSelf()
-          .catch(() => {});
+        await h.home.commands.unpairSelf().catch(() => {});
       } else {
         h.gateway.script.currentCommands = async () => {
           throw new NuvoletApiException('auth.unauthorized', 401, false);
         };
-        await inside(h.home).events.pollCommands();
+        await h.home.refreshNow();
       }
       await settle();
       expect(h.onUnpaired).toHaveBeenCalledTimes(1);
@@ -195,7 +204,7 @@ describe('unpairing', () => {
 
       lateRules.resolve([rule('com.android.chrome', 'locked')]);
       answerPackages(['com.whatsapp']);
-      await Promise.all([latePass, lateConfig]);
+      await settle();
       expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([[]]);
       expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
       h.home.dispose();
@@ -207,7 +216,7 @@ describe('unpairing', () => {
     h.platform.script.setAppLockRules = async () => {
       throw new Error('no handler');
     };
-    await inside(h.home).locks.unpairSelf();
+    await h.home.commands.unpairSelf();
     await settle();
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
     expect(h.platform.argsOf('setSelectedNotificationApps')).toEqual([[[]]]);
@@ -216,13 +225,18 @@ describe('unpairing', () => {
 
   test('a 401 racing the unpair still leaves only once', async () => {
     const h = makeHome();
+    h.home.start();
+    await settle();
     h.gateway.script.unpairSelf = async () => {
-      h.gateway.script.currentAppLockRules = async () => {
+      // The command poll of a return to the front meets a refused session meanwhile.
+      h.gateway.script.currentCommands = async () => {
         throw new NuvoletApiException('auth.unauthorized', 401, false);
       };
-      await inside(h.home).locks.refreshAppLockRules();
+      await h.home.refreshNow();
+      expect(h.onUnpaired).toHaveBeenCalledTimes(1);
     };
-    await inside(h.home).locks.unpairSelf();
+    await h.home.commands.unpairSelf();
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
+    h.home.dispose();
   });
 });

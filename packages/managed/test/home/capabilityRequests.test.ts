@@ -4,7 +4,6 @@ import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGatewa
 import { NO_CAPABILITIES } from '../../src/permissions/capabilityAccessPlatform';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { makeHome, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 const offline = () => new NuvoletApiException('network.unavailable', 0, true);
 
@@ -265,7 +264,8 @@ describe('session stages', () => {
     const session = h.lastSession();
     session.setMediaConnected(true);
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('active');
-    await inside(h.home).requests.endLocalSharing('screen');
+    h.home.commands.endLocalSharing('screen');
+    await settle();
     expect(session.watchers).toBe(0);
     h.home.dispose();
   });
@@ -301,8 +301,9 @@ describe('session stages', () => {
     held.reject(new Error('capture refused'));
     await settle();
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'capture_failed']]);
-    expect(inside(h.home).sessions.size).toBe(0);
     expect(h.home.getSnapshot().sessions).toEqual([]);
+    // Removed, not just hidden: its session is stopped, and no later pass finds it.
+    expect(h.lastSession().stops).toBe(1);
     h.home.dispose();
   });
 
@@ -310,7 +311,10 @@ describe('session stages', () => {
     const h = homeWithPending(request('r-cam', 'camera'), request('r-mic', 'microphone'));
     h.home.start();
     await jest.advanceTimersByTimeAsync(3_000);
-    expect(inside(h.home).sessions.size).toBe(2);
+    expect(h.home.getSnapshot().sessions.map((card) => card.capability)).toEqual([
+      'camera',
+      'microphone',
+    ]);
     h.gateway.script.capabilityRequestState = async () => {
       throw new NuvoletApiException('auth.unauthorized', 401, false);
     };
@@ -366,7 +370,8 @@ describe('the card of a new session', () => {
 
       expect(h.lastSession().starts).toHaveLength(1);
       expect(published).toEqual([[`${capability} ${stage}`]]);
-      await inside(h.home).requests.endLocalSharing(capability);
+      h.home.commands.endLocalSharing(capability);
+      await settle();
       expect(h.home.getSnapshot().sessions).toEqual([]);
       expect(h.lastSession().stops).toBe(1);
       held.resolve();
@@ -391,14 +396,17 @@ describe('local stop', () => {
       seenAtEnd.push(h.home.getSnapshot().sessions.length);
       return endAnswer();
     };
-    await expect(inside(h.home).requests.endLocalSharing('camera')).resolves.toBeUndefined();
+    h.home.commands.endLocalSharing('camera');
+    await settle();
+    // An unreachable service fails nothing on the phone: the stop is done, and nothing is logged.
+    expect(h.logLines).toEqual([]);
     expect(
       h.calls
         .filter((c) => c.op === 'session.stop' || c.op === 'endCapabilityRequest')
         .map((c) => [c.op, ...c.args]),
     ).toEqual([['session.stop'], ['endCapabilityRequest', 'r-cam', 'local_stop']]);
     expect(seenAtEnd).toEqual([0]);
-    expect(inside(h.home).sessions.size).toBe(0);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
     h.home.dispose();
   });
 
@@ -410,9 +418,9 @@ describe('local stop', () => {
     };
     h.home.start();
     await settle();
-    await expect(
-      inside(h.home).requests.cancelAndroidConfirmation('camera'),
-    ).resolves.toBeUndefined();
+    h.home.commands.cancelAndroidConfirmation('camera');
+    await settle();
+    expect(h.logLines).toEqual([]);
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'platform_cancelled']]);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     h.home.dispose();
@@ -424,7 +432,8 @@ describe('local stop', () => {
     h.home.start();
     await settle();
     h.gateway.script.pendingCapabilityRequests = async () => [];
-    await inside(h.home).requests.cancelAndroidConfirmation('camera');
+    h.home.commands.cancelAndroidConfirmation('camera');
+    await settle();
     held.resolve();
     await settle();
     expect(h.lastSession().stops).toBe(2);
@@ -446,7 +455,8 @@ describe('repeated starts on one entry', () => {
     await settle();
     // "Open Android confirmation": this start completes at once.
     h.lastSession().pendingStart = null;
-    await inside(h.home).requests.openAndroidConfirmation('camera');
+    h.home.commands.openAndroidConfirmation('camera');
+    await settle();
     first.reject(new Error('socket reset'));
     await settle();
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
@@ -470,14 +480,19 @@ describe('late answers', () => {
 
     // The user stops it while that poll is out; the parent asks again at once.
     h.gateway.script.pendingCapabilityRequests = async () => [request('r-new', 'camera')];
-    await inside(h.home).requests.endLocalSharing('camera');
+    h.home.commands.endLocalSharing('camera');
     await jest.advanceTimersByTimeAsync(1_000);
-    expect(inside(h.home).sessions.get('camera')?.requestId).toBe('r-new');
+    const newer = h.lastSession();
+    expect(newer.starts.map((start) => start.requestId)).toEqual(['r-new']);
+    const cameraCards = () =>
+      h.home.getSnapshot().sessions.filter((card) => card.capability === 'camera');
+    expect(cameraCards()).toHaveLength(1);
 
     answerOld('ended');
     await settle();
-    expect(inside(h.home).sessions.get('camera')?.requestId).toBe('r-new');
-    expect(h.lastSession().stops).toBe(0);
+    expect(h.sessions).toHaveLength(2);
+    expect(cameraCards()).toHaveLength(1);
+    expect(newer.stops).toBe(0);
     h.home.dispose();
   });
 });
@@ -535,7 +550,7 @@ describe('a stop from the parent', () => {
     expect(h.home.getSnapshot().sessions[0]?.stage).toBe('reconnecting');
     // Other changes of the session ask nothing.
     const polls = h.gateway.count('capabilityRequestState');
-    await inside(h.home).requests.toggleMicrophoneMuted('camera');
+    h.home.commands.toggleMicrophoneMuted('camera');
     await settle();
     expect(h.gateway.count('capabilityRequestState')).toBe(polls);
     h.home.dispose();
@@ -547,12 +562,15 @@ describe('session controls', () => {
     const h = homeWithPending(request('r-mic', 'microphone'));
     h.home.start();
     await settle();
-    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
+    h.home.commands.toggleMicrophoneMuted('microphone');
+    await settle();
     expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);
-    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
+    h.home.commands.toggleMicrophoneMuted('microphone');
+    await settle();
     expect(h.lastSession().mutedCalls).toEqual([true, false]);
-    await inside(h.home).requests.switchCamera('microphone');
-    await inside(h.home).requests.switchCamera('camera');
+    h.home.commands.switchCamera('microphone');
+    h.home.commands.switchCamera('camera');
+    await settle();
     expect(h.lastSession().switches).toBe(1);
     h.home.dispose();
   });
@@ -567,7 +585,8 @@ describe('session controls', () => {
     session.setMicrophoneMuted = async (muted) => {
       session.mutedCalls.push(muted);
     };
-    await inside(h.home).requests.toggleMicrophoneMuted('microphone');
+    h.home.commands.toggleMicrophoneMuted('microphone');
+    await settle();
     expect(h.home.getSnapshot().sessions[0]).toMatchObject({
       stage: 'androidConfirmation',
       microphoneMuted: true,
@@ -580,7 +599,8 @@ describe('session controls', () => {
       microphoneMuted: true,
     });
     // "Open Android confirmation" starts capture afresh: the choice is handed to it again.
-    await inside(h.home).requests.openAndroidConfirmation('microphone');
+    h.home.commands.openAndroidConfirmation('microphone');
+    await settle();
     expect(session.starts).toHaveLength(2);
     expect(session.mutedCalls).toEqual([true, true, true]);
     expect(h.home.getSnapshot().sessions[0]?.microphoneMuted).toBe(true);

@@ -1,7 +1,7 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { ManagedDeviceCommand } from '../../src/home/deviceEventsGateway';
+import { makeConcerns } from './homeConcerns';
 import { makeHome, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -105,17 +105,14 @@ describe('device event stream', () => {
 
 describe('pollCommands', () => {
   test('acknowledges live commands before serving them and skips expired ones', async () => {
-    const h = makeHome();
-    h.home.start();
-    await settle();
-    h.calls.length = 0;
+    const h = makeConcerns();
     h.gateway.script.currentCommands = async () => [
       command('old', 'capability.request', '2026-03-01T11:59:59.999Z'),
       command('cap', 'capability.request', '2026-03-01T12:00:00.000Z'),
       command('loc', 'location.request', '2026-03-01T12:05:00.000Z'),
       command('odd', 'something.else', '2026-03-01T12:05:00.000Z'),
     ];
-    await inside(h.home).events.pollCommands();
+    await h.concerns.events.pollCommands();
     expect(h.calls.map((call) => [call.op, ...call.args])).toEqual([
       ['currentCommands'],
       ['acknowledgeCommand', 'cap'],
@@ -124,24 +121,23 @@ describe('pollCommands', () => {
       ['pendingLocationRequestIds'],
       ['acknowledgeCommand', 'odd'],
     ]);
-    h.home.dispose();
   });
 
   test('expiry is judged by the service’s time, not a device clock that runs ahead', async () => {
     // The device clock says a day later; the service says 12:00, so the command is live.
-    const h = makeHome({
+    const h = makeConcerns({
       clock: { now: () => new Date('2026-03-02T12:00:00Z'), utcOffsetMinutes: () => 0 },
       serviceTime: () => new Date('2026-03-01T12:00:00Z'),
     });
     h.gateway.script.currentCommands = async () => [
       command('cap', 'capability.request', '2026-03-01T12:05:00Z'),
     ];
-    await inside(h.home).events.pollCommands();
+    await h.concerns.events.pollCommands();
     expect(h.calls.map((call) => call.op)).toContain('acknowledgeCommand');
   });
 
   test('a service failure ends the pass; the rest wait for the next one', async () => {
-    const h = makeHome();
+    const h = makeConcerns();
     h.gateway.script.currentCommands = async () => [
       command('a', 'x', '2026-03-02T00:00:00Z'),
       command('b', 'x', '2026-03-02T00:00:00Z'),
@@ -149,20 +145,19 @@ describe('pollCommands', () => {
     h.gateway.script.acknowledgeCommand = async () => {
       throw new NuvoletApiException('server.error', 500, true);
     };
-    await inside(h.home).events.pollCommands();
+    await h.concerns.events.pollCommands();
     expect(h.gateway.argsOf('acknowledgeCommand')).toEqual([['a']]);
   });
 
   test('a capability command leads to one acknowledgement, then one pickup', async () => {
-    const h = makeHome();
+    const h = makeConcerns();
     h.gateway.script.currentCommands = async () => [
       command('cap', 'capability.request', '2026-03-01T12:01:00Z'),
     ];
     h.gateway.script.pendingCapabilityRequests = async () => [request('r1', 'camera')];
-    await inside(h.home).events.pollCommands();
+    await h.concerns.events.pollCommands();
     expect(h.gateway.count('acknowledgeCommand')).toBe(1);
     expect(h.gateway.argsOf('decideCapabilityRequest')).toEqual([['r1']]);
-    h.home.dispose();
   });
 });
 

@@ -2,8 +2,8 @@ import { NuvoletApiException } from '@nuvolet/api-client';
 import { systemClock } from '../../src/home/homeDependencies';
 import { localDateText } from '../../src/home/usageCalendar';
 import type { ManagedNotificationEvent } from '../../src/platform/managedCapabilityBridge';
+import { makeConcerns } from './homeConcerns';
 import { makeHome, settle, zoneClock } from './homeFakes';
-import { inside } from './homeInside';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -15,8 +15,8 @@ afterEach(() => {
 
 describe('location requests', () => {
   test('the location is read only when a request is pending', async () => {
-    const h = makeHome();
-    await inside(h.home).reporting.pollLocationRequests();
+    const h = makeConcerns();
+    await h.concerns.reporting.pollLocationRequests();
     expect(h.platform.count('getCurrentLocation')).toBe(0);
     expect(h.gateway.count('submitLocationResult')).toBe(0);
   });
@@ -53,11 +53,11 @@ describe('location requests', () => {
   });
 
   test('a pass in flight keeps the next tick out, and a failure frees the guard', async () => {
-    const h = makeHome();
+    const h = makeConcerns();
     let answer: (ids: readonly string[]) => void = () => {};
     h.gateway.script.pendingLocationRequestIds = () => new Promise((resolve) => (answer = resolve));
-    const first = inside(h.home).reporting.pollLocationRequests();
-    await inside(h.home).reporting.pollLocationRequests();
+    const first = h.concerns.reporting.pollLocationRequests();
+    await h.concerns.reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(1);
     answer(['l1']);
     h.platform.script.getCurrentLocation = async () => {
@@ -65,7 +65,7 @@ describe('location requests', () => {
     };
     await first;
     h.gateway.script.pendingLocationRequestIds = async () => [];
-    await inside(h.home).reporting.pollLocationRequests();
+    await h.concerns.reporting.pollLocationRequests();
     expect(h.gateway.count('pendingLocationRequestIds')).toBe(2);
   });
 });
@@ -85,7 +85,7 @@ describe('daily usage', () => {
     'in %s the report carries the local date and the offset east',
     async (_zone, utc, offset, date, minutes) => {
       jest.setSystemTime(new Date(utc));
-      const h = makeHome({ clock: zoneClock(offset) });
+      const h = makeConcerns({ clock: zoneClock(offset) });
       const usage = [
         {
           packageName: 'com.example.chat',
@@ -95,7 +95,7 @@ describe('daily usage', () => {
         },
       ];
       h.platform.script.readDailyUsage = async () => usage;
-      await inside(h.home).reporting.publishUsage();
+      await h.concerns.reporting.publishUsage();
       expect(h.gateway.argsOf('publishDailyUsage')).toEqual([[usage, date, minutes]]);
       expect(Object.is(h.gateway.argsOf('publishDailyUsage')[0]?.[2], -0)).toBe(false);
     },
@@ -114,30 +114,30 @@ describe('daily usage', () => {
   });
 
   test('no usage list publishes nothing; an empty list publishes an empty report', async () => {
-    const h = makeHome();
+    const h = makeConcerns();
     h.platform.script.readDailyUsage = async () => null;
-    await inside(h.home).reporting.publishUsage();
+    await h.concerns.reporting.publishUsage();
     expect(h.gateway.count('publishDailyUsage')).toBe(0);
     h.platform.script.readDailyUsage = async () => [];
-    await inside(h.home).reporting.publishUsage();
+    await h.concerns.reporting.publishUsage();
     expect(h.gateway.argsOf('publishDailyUsage')[0]?.[0]).toEqual([]);
   });
 });
 
 describe('installed applications and presence', () => {
   test('an empty list is not published; a list is published unchanged', async () => {
-    const h = makeHome();
-    await inside(h.home).reporting.publishInstalledApps();
+    const h = makeConcerns();
+    await h.concerns.reporting.publishInstalledApps();
     expect(h.gateway.count('publishInstalledApps')).toBe(0);
     const apps = [{ packageName: 'com.example.maps', appName: 'Maps' }];
     h.platform.script.readInstalledApps = async () => apps;
-    await inside(h.home).reporting.publishInstalledApps();
+    await h.concerns.reporting.publishInstalledApps();
     expect(h.gateway.argsOf('publishInstalledApps')).toEqual([[apps]]);
   });
 
   test('presence sends the device health as read', async () => {
-    const h = makeHome();
-    await inside(h.home).reporting.publishPresence();
+    const h = makeConcerns();
+    await h.concerns.reporting.publishPresence();
     expect(h.gateway.argsOf('publishPresence')).toEqual([
       [
         {

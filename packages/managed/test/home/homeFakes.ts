@@ -351,8 +351,9 @@ export function zoneClock(offsetMinutes: number): HomeClock {
   return { now: () => new Date(), utcOffsetMinutes: () => offsetMinutes };
 }
 
-export interface Harness {
-  readonly home: ManagedHomeState;
+/** What a home is given, over the fakes, and the fakes' records. */
+export interface HomeWorld {
+  readonly deps: ManagedHomeDependencies;
   readonly calls: Call[];
   readonly gateway: FakeGateway;
   readonly platform: FakePlatform;
@@ -368,7 +369,12 @@ export interface Harness {
   lastSocket(): FakeSocket;
 }
 
-export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harness {
+export interface Harness extends HomeWorld {
+  readonly home: ManagedHomeState;
+}
+
+/** The home's collaborators as fakes that record every call; `overrides` replace any of them. */
+export function makeHomeWorld(overrides: Partial<ManagedHomeDependencies> = {}): HomeWorld {
   const calls: Call[] = [];
   const gateway = new FakeGateway(calls);
   const platform = new FakePlatform(calls);
@@ -378,7 +384,7 @@ export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harn
   const logLines: string[] = [];
   const sheet = jest.fn<Promise<boolean | undefined>, [string, Promise<void>]>(async () => false);
   const onUnpaired = jest.fn<void, []>();
-  const home = new ManagedHomeState({
+  const deps: ManagedHomeDependencies = {
     gateway,
     capabilityPlatform: platform,
     sessionFactory: () => {
@@ -397,9 +403,9 @@ export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harn
     showScreenEnablementSheet: sheet,
     log: (line) => logLines.push(line),
     ...overrides,
-  });
+  };
   return {
-    home,
+    deps,
     calls,
     gateway,
     platform,
@@ -424,6 +430,12 @@ export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harn
       return socket;
     },
   };
+}
+
+/** A home over the fakes, not yet started. */
+export function makeHome(overrides: Partial<ManagedHomeDependencies> = {}): Harness {
+  const world = makeHomeWorld(overrides);
+  return { ...world, home: new ManagedHomeState(world.deps) };
 }
 
 /** Lets every settled promise run its continuations. */

@@ -4,7 +4,18 @@ import { DEFAULT_BACKGROUND_HEARTBEAT_MS } from '../../src/home/homeSchedules';
 import { PlatformChannelError } from '../../src/platform/channelErrors';
 import { PausableTimerHost } from '../support/pausableTimerHost';
 import { deferred, makeRunner, request, settle } from './homeFakes';
-import { inside } from './homeInside';
+
+type Runner = ReturnType<typeof makeRunner>;
+
+/** In the pocket the home runs on native wakes: the next heartbeat's is asked for. */
+function inPocket(r: Runner): boolean {
+  return r.pocket.pending?.reason.split(',').includes('heartbeat') ?? false;
+}
+
+/** The native side's calls reach a home from its `start` to its `dispose`, and only then. */
+function homeRunning(r: Runner): boolean {
+  return r.platform.inbound !== null;
+}
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
 
@@ -33,7 +44,8 @@ describe('the headless task', () => {
     const task = host.startTask(() => r.runner.runInBackground());
     await settle();
     expect(r.gateway.count('restorePairedState')).toBe(1);
-    expect(r.runner.current && inside(r.runner.current).mode).toBe('background');
+    expect(r.runner.current).not.toBeNull();
+    expect(inPocket(r)).toBe(true);
     expect(r.background.calls).toEqual([true]);
     // The wake for the first heartbeat is asked for at once.
     expect(r.pocket.pending?.dueAt).toBe(Date.now() + DEFAULT_BACKGROUND_HEARTBEAT_MS);
@@ -106,7 +118,10 @@ describe('the headless task', () => {
       await settle();
     }
     expect(answers).toBe(3);
-    expect(r.runner.current && inside(r.runner.current).mode).toBe('background');
+    expect(r.runner.current).not.toBeNull();
+    // The restore's retry wake has given way to the pocket schedule's heartbeat.
+    expect(inPocket(r)).toBe(true);
+    expect(r.pocket.pending?.dueAt).toBe(Date.now() + DEFAULT_BACKGROUND_HEARTBEAT_MS);
     expect(r.logLines.filter((line) => line.startsWith('background start:'))).toHaveLength(2);
     r.runner.dispose();
     await task;
@@ -164,7 +179,8 @@ describe('one home for the screen and the task', () => {
 
     lease.release();
     expect(r.runner.current).toBe(running);
-    expect(running && inside(running).disposed).toBe(false);
+    expect(homeRunning(r)).toBe(true);
+    expect(inPocket(r)).toBe(true);
 
     await running?.commands.unpairSelf();
     await expect(task).resolves.toBeUndefined();
@@ -181,8 +197,9 @@ describe('one home for the screen and the task', () => {
     expect(r.gateway.count('restorePairedState')).toBe(0);
     expect(r.runner.current).toBe(lease.home);
     lease.release();
-    expect(inside(lease.home).disposed).toBe(false);
+    expect(homeRunning(r)).toBe(true);
     r.runner.dispose();
+    expect(homeRunning(r)).toBe(false);
     await expect(task).resolves.toBeUndefined();
   });
 
@@ -191,9 +208,13 @@ describe('one home for the screen and the task', () => {
     const lease = r.runner.attachScreen(screenAttachment());
     await settle();
     lease.release();
-    expect(inside(lease.home).disposed).toBe(true);
+    expect(homeRunning(r)).toBe(false);
     expect(r.runner.current).toBeNull();
     expect(jest.getTimerCount()).toBe(0);
+    expect(r.pocket.pending).toBeNull();
+    const calls = r.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(r.calls.length).toBe(calls);
     expect(r.appState.listenerCount).toBe(0);
     // Closing the screen is not unpairing.
     expect(r.background.calls).toEqual([true]);
@@ -209,7 +230,8 @@ describe('one home for the screen and the task', () => {
     await expect(task).resolves.toBeUndefined();
     expect(screen.onUnpaired).toHaveBeenCalledTimes(1);
     expect(r.background.calls).toEqual([true, false]);
-    expect(inside(lease.home).disposed).toBe(true);
+    expect(homeRunning(r)).toBe(false);
+    expect(r.pocket.pending).toBeNull();
     lease.release();
 
     // The next pairing starts a new home.
@@ -247,7 +269,7 @@ describe('one home for the screen and the task', () => {
     r.background.failure = new Error('not_available');
     const lease = r.runner.attachScreen(screenAttachment());
     await settle();
-    expect(inside(lease.home).disposed).toBe(false);
+    expect(homeRunning(r)).toBe(true);
     expect(r.logLines).toContain('background execution: Error: not_available');
     lease.release();
   });

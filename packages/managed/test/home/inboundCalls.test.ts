@@ -7,7 +7,6 @@ import {
 import { FakeSocket } from '../support/fakeSocket';
 import { scriptedNativeChannels as native } from '../support/platform/scriptedNativeChannels';
 import { type Call, FakeGateway, FakeSession, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 const CHANNEL = MANAGED_CAPABILITIES_CHANNEL;
 
@@ -37,26 +36,32 @@ function homeOnTheChannel() {
   const calls: Call[] = [];
   const gateway = new FakeGateway(calls);
   gateway.script.pendingCapabilityRequests = async () => [request('r-cam', 'camera')];
+  const sessions: FakeSession[] = [];
   const home = new ManagedHomeState({
     gateway,
     capabilityPlatform: new AndroidManagedCapabilityPlatform(),
-    sessionFactory: () => new FakeSession(calls),
+    sessionFactory: () => {
+      const session = new FakeSession(calls);
+      sessions.push(session);
+      return session;
+    },
     openWebSocket: (url) => new FakeSocket(url),
     serviceBaseUrl: 'https://api.example.test',
     onUnpaired: () => {},
     showScreenEnablementSheet: async () => false,
     log: () => {},
   });
-  return { home, gateway };
+  return { home, gateway, sessions };
 }
 
 const ok = { errorCode: null, errorMessage: null };
 
 test('the platform side reaches the controller only while it runs, with error answers', async () => {
-  const { home, gateway } = homeOnTheChannel();
+  const { home, gateway, sessions } = homeOnTheChannel();
+  const cards = () => home.getSnapshot().sessions.map((card) => card.capability);
   home.start();
   await settle();
-  expect(inside(home).sessions.has('camera')).toBe(true);
+  expect(cards()).toEqual(['camera']);
 
   // Malformed arguments fail back to the platform side and change nothing.
   for (const args of [['camera'], { capability: 5 }]) {
@@ -67,12 +72,14 @@ test('the platform side reaches the controller only while it runs, with error an
   expect(await native.emitInboundCall(CHANNEL, 'somethingElse', { capability: 'camera' })).toEqual(
     ok,
   );
-  expect(inside(home).sessions.has('camera')).toBe(true);
+  expect(cards()).toEqual(['camera']);
+  expect(sessions[0]?.stops).toBe(0);
 
   expect(
     await native.emitInboundCall(CHANNEL, 'stopLiveSession', { capability: 'camera' }),
   ).toEqual(ok);
-  expect(inside(home).sessions.has('camera')).toBe(false);
+  expect(cards()).toEqual([]);
+  expect(sessions[0]?.stops).toBe(1);
   expect(gateway.argsOf('endCapabilityRequest')).toEqual([['r-cam', 'local_stop']]);
 
   gateway.script.requestAppAccess = async () => {

@@ -1,8 +1,8 @@
 import { NuvoletApiException } from '@nuvolet/api-client';
 import type { DeviceEventTicket } from '../../src/home/deviceEventsGateway';
-import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
+import { HomeSchedulePeriods, onScreenSchedule } from '../../src/home/homeSchedules';
+import { makeConcerns } from './homeConcerns';
 import { deferred, makeHome, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 const unauthorized = () => new NuvoletApiException('auth.unauthorized', 401, false);
 
@@ -36,10 +36,10 @@ describe('start', () => {
   });
 
   test('each schedule period has one line with one timer while running, and none after', () => {
+    const periodic = onScreenSchedule(makeConcerns().concerns);
+    expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
     const h = makeHome();
     h.home.start();
-    const periodic = inside(h.home).schedule;
-    expect(periodic.map((line) => line.periodMs)).toEqual(Object.values(HomeSchedulePeriods));
     expect(jest.getTimerCount()).toBe(periodic.length);
     h.home.dispose();
     expect(jest.getTimerCount()).toBe(0);
@@ -83,13 +83,13 @@ describe('dispose', () => {
     expect(h.platform.count('removeInboundHandler')).toBe(1);
     expect(h.platform.inbound).toBeNull();
     expect(h.lastSession().stops).toBe(1);
+    // Nothing is ended at the service, so its next listing offers the session to the next home.
     expect(h.gateway.count('endCapabilityRequest')).toBe(ends);
-    // The entries stay, so nothing looks ended to the service's next listing.
-    expect(inside(h.home).sessions.has('camera')).toBe(true);
 
     const before = h.calls.length;
     await jest.advanceTimersByTimeAsync(3_600_000);
     expect(h.calls.length).toBe(before);
+    expect(h.sessions).toHaveLength(1);
   });
 
   test('a ticket that arrives after dispose opens no stream and starts no timer', async () => {
@@ -117,8 +117,8 @@ describe('dispose', () => {
       h.home.dispose();
       approval.resolve(5);
       await settle();
+      // No session was made, so no entry can hold one.
       expect(h.sessions).toHaveLength(0);
-      expect(inside(h.home).sessions.size).toBe(0);
       expect(h.calls.some((call) => call.op === 'session.start')).toBe(false);
       expect(jest.getTimerCount()).toBe(0);
     },
@@ -166,7 +166,8 @@ describe('inbound platform calls', () => {
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
 
     await inbound.stopLiveSession('microphone');
-    expect(inside(h.home).sessions.has('microphone')).toBe(false);
+    expect(h.home.getSnapshot().sessions).toEqual([]);
+    expect(h.lastSession().stops).toBe(1);
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-mic', 'local_stop']]);
     h.home.dispose();
   });
@@ -219,7 +220,9 @@ describe('sign-out on a rejected session', () => {
     await jest.advanceTimersByTimeAsync(60_000);
 
     expect(h.onUnpaired).toHaveBeenCalledTimes(1);
-    expect(inside(h.home).signedOut).toBe(true);
+    // Signed out: nobody is left to lift the parent's rules, so they go now.
+    expect(h.platform.argsOf('setAppLockRules').at(-1)).toEqual([[]]);
+    expect(h.platform.argsOf('setSelectedNotificationApps').at(-1)).toEqual([[]]);
     expect(h.sessions.map((session) => session.stops)).toEqual([1, 1]);
     expect(h.gateway.count('endCapabilityRequest')).toBe(0);
     // Signed out: the stream is not reopened after it ends.

@@ -3,7 +3,6 @@ import { HomeSchedulePeriods } from '../../src/home/homeSchedules';
 import type { ManagedCapabilityRequest } from '../../src/home/liveRequestsGateway';
 import { LOST_APPROVAL_PASSES } from '../../src/home/lostApprovals';
 import { deferred, type Harness, makeHome, request, settle } from './homeFakes';
-import { inside } from './homeInside';
 
 const PASS = HomeSchedulePeriods.incomingPoll;
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
@@ -98,39 +97,49 @@ describe('an approval whose answer was lost', () => {
   });
 
   test.each([
-    ['never listed', (_h: Harness) => {}],
+    ['never listed', async (_h: Harness) => 0],
     [
       'listed but its capability is busy with another request',
-      (h: Harness) => {
+      async (h: Harness) => {
+        // Another camera request comes first and takes the camera: this pass spends one look.
+        h.gateway.script.pendingCapabilityRequests = async () =>
+          h.sessions.length === 0 ? [request('r-other', 'camera')] : [];
+        h.gateway.script.decideCapabilityRequest = async () => 2;
+        await jest.advanceTimersByTimeAsync(PASS);
+        expect(h.home.getSnapshot().sessions.map((card) => card.capability)).toEqual(['camera']);
+        // From now on the lost one is listed, while the camera is busy with the other request.
         h.gateway.script.recoverableCapabilitySessions = async () => [
           request('r-cam', 'camera', 6),
         ];
-        // Another camera session is already running on this device.
-        const other = inside(h.home).requests.entries.createSession('camera');
-        other.requestId = 'r-other';
+        return 1;
       },
     ],
     [
       'unreadable',
-      (h: Harness) => {
+      async (h: Harness) => {
         h.gateway.script.recoverableCapabilitySessions = async () => {
           throw noAnswer();
         };
+        return 0;
       },
     ],
   ])('is looked for a few passes only when %s', async (_name, arrange) => {
     const { h, world } = homeWithLostApproval();
     await lose(h);
     world.recoverable = [];
-    arrange(h);
+    const spent = await arrange(h);
 
-    await jest.advanceTimersByTimeAsync(LOST_APPROVAL_PASSES * PASS);
+    await jest.advanceTimersByTimeAsync((LOST_APPROVAL_PASSES - spent) * PASS);
     // Every pass has spent one look: listed and free now, it is no longer taken for ours.
-    await inside(h.home).requests.entries.removeSession('camera');
+    h.home.commands.endLocalSharing('camera');
+    await settle();
+    expect(h.home.getSnapshot().sessions).toEqual([]);
     h.gateway.script.recoverableCapabilitySessions = async () => [request('r-cam', 'camera', 6)];
     await jest.advanceTimersByTimeAsync(3 * PASS);
     expect(lostStarts(h)).toEqual([]);
-    expect(h.gateway.count('decideCapabilityRequest')).toBe(1);
+    expect(h.gateway.argsOf('decideCapabilityRequest').filter(([id]) => id === 'r-cam')).toEqual([
+      ['r-cam'],
+    ]);
     expect(h.onUnpaired).not.toHaveBeenCalled();
     h.home.dispose();
   });
@@ -150,8 +159,20 @@ describe('an approval whose answer was lost', () => {
 
   test('already resumed by the home is not started twice', async () => {
     const { h } = homeWithLostApproval();
+    // The start-up restore's own listing answers only once the approval is lost, and lists it.
+    const restoreListing = deferred<readonly ManagedCapabilityRequest[]>();
+    const passesListing = h.gateway.script.recoverableCapabilitySessions;
+    let restoreAnswered = false;
+    h.gateway.script.recoverableCapabilitySessions = () => {
+      if (restoreAnswered || h.gateway.count('recoverableCapabilitySessions') === 0) {
+        return passesListing?.() ?? Promise.resolve([]);
+      }
+      restoreAnswered = true;
+      return restoreListing.promise;
+    };
     await lose(h);
-    await inside(h.home).requests.restoreInterruptedSessions();
+    restoreListing.resolve([request('r-cam', 'camera', 6)]);
+    await settle();
     expect(h.sessions.map((s) => s.starts)).toEqual([
       [{ requestId: 'r-cam', version: 6, capability: 'camera', resuming: true }],
     ]);

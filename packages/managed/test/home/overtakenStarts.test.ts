@@ -1,5 +1,4 @@
 import { request, settle } from './homeFakes';
-import { inside } from './homeInside';
 import { makeLiveHome } from './liveSessionHome';
 
 beforeEach(() => {
@@ -40,7 +39,8 @@ describe('a start overtaken on the same entry', () => {
     async (capability, indicatorOn) => {
       const { h, confirmation } = await homeWaitingForConfirmation(capability);
 
-      await inside(h.home).requests.openAndroidConfirmation(capability);
+      h.home.commands.openAndroidConfirmation(capability);
+      await settle();
       // The first start only now learns that the second one took the session over.
       confirmation.resolve();
       await settle();
@@ -70,12 +70,12 @@ describe('a start overtaken on the same entry', () => {
       throw new Error('relay unreachable');
     };
 
-    await inside(h.home).requests.openAndroidConfirmation('camera');
+    h.home.commands.openAndroidConfirmation('camera');
+    await settle();
     confirmation.resolve();
     await settle();
 
     expect(h.gateway.argsOf('endCapabilityRequest')).toEqual([['r-1', 'capture_failed']]);
-    expect(inside(h.home).sessions.size).toBe(0);
     expect(h.home.getSnapshot().sessions).toEqual([]);
     expect(h.media.only(...indicatorCalls).at(-1)).toBe('platform.stopMediaIndicator camera');
     h.home.dispose();
@@ -86,8 +86,10 @@ describe('a start overtaken by the end of its entry', () => {
   test.each([
     [
       '"Cancel request"',
-      (h: ReturnType<typeof makeLiveHome>) =>
-        inside(h.home).requests.cancelAndroidConfirmation('camera'),
+      async (h: ReturnType<typeof makeLiveHome>) => {
+        h.home.commands.cancelAndroidConfirmation('camera');
+        await settle();
+      },
       [['r-1', 'platform_cancelled']],
     ],
     // The next home resumes whatever the service still lists, so nothing is ended here.

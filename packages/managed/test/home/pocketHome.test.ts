@@ -6,7 +6,6 @@ import type { ManagedNotificationEvent } from '../../src/platform/managedCapabil
 import { deferred, makeHome, makeRunner, request, settle } from '../home/homeFakes';
 import { FakePocketPlatform } from '../support/fakePocketPlatform';
 import type { FakeSocket } from '../support/fakeSocket';
-import { inside } from './homeInside';
 
 const noAnswer = () => new NuvoletApiException('network.unavailable', 0, true);
 
@@ -47,7 +46,7 @@ describe('HomeRunner: a background restore that fails after the screen started t
     const homeHandlers = platform.inbound;
     appState.move('background');
     await settle();
-    expect(runner.current && inside(runner.current).mode).toBe('background');
+    // In the pocket: the home asks for its heartbeat's wake.
     const homeWake = pocket.pending;
     expect(homeWake?.reason).toContain('heartbeat');
     // The task's restore now fails for want of an answer: the home, not a retry, owns the
@@ -108,15 +107,14 @@ describe('the pocket schedule', () => {
     const { h, pocket } = pocketHome();
     h.home.start('background');
     await settle();
-    const event = (id: string): ManagedNotificationEvent =>
-      ({
-        id,
-        packageName: 'com.chat',
-        appLabel: 'Chat',
-        title: 't',
-        body: 'b',
-        postedAt: new Date(),
-      }) as unknown as ManagedNotificationEvent;
+    const event = (eventId: string): ManagedNotificationEvent => ({
+      eventId,
+      packageName: 'com.chat',
+      appName: 'Chat',
+      title: 't',
+      body: 'b',
+      postedAt: new Date(),
+    });
     const queue: ManagedNotificationEvent[] = [event('n1')];
     h.platform.script.drainNotificationEvents = async () => queue.splice(0);
     const publishing = deferred<void>();

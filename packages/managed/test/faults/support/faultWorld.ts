@@ -4,6 +4,9 @@ import { type LocalService, startLocalService } from '@nuvolet/local-service';
 import { NodeDeviceProofPlatform, type ParentApi, trustingHttpsClient } from '@nuvolet/node-device';
 import { createManagedEnrollmentGateway } from '../../../src/auth/createManagedEnrollmentGateway';
 import type { ManagedEnrollmentGateway } from '../../../src/auth/ManagedEnrollmentGateway';
+import { DeviceReporting } from '../../../src/home/deviceReporting';
+import { HomeCore } from '../../../src/home/homeCore';
+import type { ManagedHomeDependencies } from '../../../src/home/homeDependencies';
 import { ManagedHomeState } from '../../../src/home/ManagedHomeState';
 import type { HomeMode } from '../../../src/home/pocketPlatform';
 import { MemorySecureKeyValueStore } from '../../../src/platform/memorySecureStore';
@@ -71,7 +74,12 @@ export class FaultDevice {
   readonly indicators = new IndicatorPlatform();
   readonly engine = new FakeWebRtcEngine();
   readonly log: string[] = [];
+  /** What the home is given; a concern built over it works with the same phone and service. */
+  readonly homeDeps: ManagedHomeDependencies;
   readonly home: ManagedHomeState;
+  /** When the home started, on the test's clock: its on-screen lines fire whole periods later. */
+  startedAt: number | null = null;
+  private reportingAlone: DeviceReporting | null = null;
   unpaired = 0;
   deviceId = '';
   /** In-flight exchanges that a delay fault holds on purpose; waiting for them would not end. */
@@ -101,7 +109,7 @@ export class FaultDevice {
     this.credentials = graph.credentialStore;
     this.serviceNow = () => graph.client.serviceNow();
     this.platform.script.isAccessibilityScreenCaptureEnabled = async () => true;
-    this.home = new ManagedHomeState({
+    this.homeDeps = {
       gateway: this.gateway,
       capabilityPlatform: this.platform,
       sessionFactory: liveSessionFactory({
@@ -133,7 +141,8 @@ export class FaultDevice {
       ...(options.backgroundHeartbeatMs === undefined
         ? {}
         : { backgroundHeartbeatMs: options.backgroundHeartbeatMs }),
-    });
+    };
+    this.home = new ManagedHomeState(this.homeDeps);
   }
 
   /** Setup code, enrolment, a scanned challenge and the device's approval. */
@@ -150,8 +159,21 @@ export class FaultDevice {
 
   /** Starts the home and waits until its first passes and its event stream are through. */
   async start(mode: HomeMode = 'foreground'): Promise<void> {
+    if (this.reportingAlone !== null) throw new Error('this device reports without its home');
+    this.startedAt = jest.now();
     this.home.start(mode);
     await this.until(() => this.sockets.last(EVENTS_PATH)?.authenticated === true);
+  }
+
+  /**
+   * The home's reporting concern on its own, over this device's collaborators, for a device
+   * whose home is not started: a signed-out report leaves the device through the same
+   * `onUnpaired`. Its passes are the test's to run, since no schedule holds them.
+   */
+  get reporting(): DeviceReporting {
+    if (this.startedAt !== null) throw new Error('the started home makes its own reports');
+    this.reportingAlone ??= new DeviceReporting(new HomeCore(this.homeDeps));
+    return this.reportingAlone;
   }
 
   dispose(): void {
