@@ -19,6 +19,7 @@ import {
   requiredIntegerMember,
   requiredStringMember,
 } from '../../src/auth/gatewayRecords';
+import { isLiveCapability } from '../../src/realtime/ManagedLiveSession';
 import { fuzzRuns } from './fuzzRuns';
 
 const runs = { numRuns: fuzzRuns() };
@@ -147,7 +148,8 @@ test('a capability request reads its members exactly when every one is of its ty
       }
       expect(got).toEqual({
         id: v.id,
-        capability: v.capability,
+        // A name no live session can share is read once, as "unsupported".
+        capability: isLiveCapability(v.capability) ? v.capability : 'unsupported',
         displayName: controller.display_name,
         // A whole double is written without a fraction ("3"), and -0 as "0".
         stateVersion: (v.state_version as number) + 0,
