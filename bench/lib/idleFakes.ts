@@ -68,7 +68,7 @@ export function idleGateway(): ManagedEnrollmentGateway {
     capabilityRequestLists: async () => ({ pending: [], recoverable: [] }),
     pendingCapabilityRequests: async () => [],
     recoverableCapabilitySessions: async () => [],
-    capabilityRequestState: async () => 'active',
+    capabilityRequestState: async () => ({ kind: 'running', stage: 'active' }) as const,
     decideCapabilityRequest: async () => 2,
     markCaptureReady: async () => {},
     turnCredentials: async () => ({ iceServers: [] }),

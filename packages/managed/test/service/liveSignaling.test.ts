@@ -101,11 +101,12 @@ test('a live camera session signals through the service with envelopes it accept
   // The library reports the connection; the session tells the service, which makes it active.
   pc.changeState('connected');
   let state = await gateway.capabilityRequestState(requestId);
-  for (let attempt = 0; state !== 'active' && attempt < 100; attempt += 1) {
+  const isActive = () => state.kind === 'running' && state.stage === 'active';
+  for (let attempt = 0; !isActive() && attempt < 100; attempt += 1) {
     await new Promise((resolve) => setTimeout(resolve, 20));
     state = await gateway.capabilityRequestState(requestId);
   }
-  expect(state).toBe('active');
+  expect(state).toEqual({ kind: 'running', stage: 'active' });
 
   // The service answers an envelope it refuses with an error frame; none came either way.
   expect(device.received.filter((frame) => frame.type === 'error')).toEqual([]);
@@ -115,7 +116,7 @@ test('a live camera session signals through the service with envelopes it accept
   await session.stop();
   await until(() => device.readyState === 3, 'the device socket to close');
   await gateway.endCapabilityRequest(requestId, 'local_stop');
-  await expect(gateway.capabilityRequestState(requestId)).resolves.toBe('ended');
+  await expect(gateway.capabilityRequestState(requestId)).resolves.toEqual({ kind: 'ended' });
 });
 
 test('the device event stream authenticates with its ticket and hears of new commands', async () => {
