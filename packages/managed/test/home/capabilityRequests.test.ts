@@ -83,6 +83,20 @@ describe('picking up requests', () => {
     expect(h.gateway.count('decideCapabilityRequest')).toBe(2);
     h.home.dispose();
   });
+
+  test('a recoverable list the phone cannot read does not hold back a pending request', async () => {
+    const h = makeHome();
+    h.gateway.script.capabilityRequestLists = async () => ({
+      pending: [request('r-cam', 'camera', 4)],
+      recoverable: null,
+    });
+    h.home.start();
+    await settle();
+    expect(h.sessions.map((s) => s.starts)).toEqual([
+      [{ requestId: 'r-cam', version: 2, capability: 'camera', resuming: false }],
+    ]);
+    h.home.dispose();
+  });
 });
 
 describe('screen requests', () => {

@@ -103,7 +103,8 @@ const idleGateway: Required<Script<ScriptedGateway>> = {
   publishLiveNotification: async () => {},
   pendingLocationRequestIds: async (): Promise<readonly string[]> => [],
   submitLocationResult: async () => {},
-  // The fake answers this one from the two scripts below, as the service answers both in one reply.
+  // Unless scripted itself, the fake answers this one from the two scripts below, as the service
+  // answers both in one reply.
   capabilityRequestLists: async () => ({ pending: [], recoverable: [] }),
   pendingCapabilityRequests: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
   recoverableCapabilitySessions: async (): Promise<readonly ManagedCapabilityRequest[]> => [],
@@ -172,6 +173,8 @@ export class FakeGateway extends Recorder<ScriptedGateway> implements ManagedEnr
   /** One call on the record; its lists come from the two scripts, each read once. */
   async capabilityRequestLists() {
     this.calls.push({ op: 'capabilityRequestLists', args: [] });
+    if (this.script.capabilityRequestLists !== undefined)
+      return this.script.capabilityRequestLists();
     const read = (op: 'pendingCapabilityRequests' | 'recoverableCapabilitySessions') =>
       (
         (this.script[op] ?? idleGateway[op]) as () => Promise<readonly ManagedCapabilityRequest[]>

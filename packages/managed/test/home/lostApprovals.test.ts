@@ -157,6 +157,20 @@ describe('an approval whose answer was lost', () => {
     h.home.dispose();
   });
 
+  test('is found while the pending list cannot be read', async () => {
+    const { h } = homeWithLostApproval();
+    await lose(h);
+    h.gateway.script.capabilityRequestLists = async () => ({
+      pending: null,
+      recoverable: [request('r-cam', 'camera', 6)],
+    });
+    await jest.advanceTimersByTimeAsync(PASS);
+    expect(lostStarts(h)).toEqual([
+      { requestId: 'r-cam', version: 6, capability: 'camera', resuming: false },
+    ]);
+    h.home.dispose();
+  });
+
   test('already resumed by the home is not started twice', async () => {
     const { h } = homeWithLostApproval();
     // The start-up restore's own listing answers only once the approval is lost, and lists it.
